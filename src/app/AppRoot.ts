@@ -1,0 +1,123 @@
+import { UI_STATE, type UIState } from '../core/constants';
+import type { LockScan, SystemRecord } from '../core/records';
+import type { Subscription } from '../platform/ports';
+import type { Ports } from '../screens/Ports';
+import { Screen } from '../screens/Screen';
+import { AddToSystemScreen } from '../screens/maintenance/AddToSystemScreen';
+import { DeviceDetailScreen } from '../screens/maintenance/DeviceDetailScreen';
+import { NearbyDevicesScreen } from '../screens/maintenance/NearbyDevicesScreen';
+import { MainMenuScreen } from '../screens/admin/MainMenuScreen';
+import { PendingUsersScreen } from '../screens/admin/PendingUsersScreen';
+import { SettingsScreen } from '../screens/admin/SettingsScreen';
+import { SignInForm } from './SignInForm';
+import { SplashScreen } from './SplashScreen';
+
+/** Any screen object the root can show. */
+export type AnyScreen = Screen<object>;
+
+export interface RootState {
+  uiState: UIState;
+  /** The screen shown now; null means the sign-in form, which the root draws itself. */
+  screen: AnyScreen | null;
+}
+
+/**
+ * The one object that decides which screen is shown. It holds the values one screen hands to the
+ * next (the nearby locks, the lock chosen for the detail screens) and the sign-in form.
+ */
+export class AppRoot extends Screen<RootState> {
+  devices: LockScan[] = [];
+  detailDevice: LockScan | undefined = undefined;
+  vendor: string | undefined = undefined;
+  readonly signIn: SignInForm;
+  private backSubscription: Subscription | undefined;
+
+  constructor(private readonly ports: Ports) {
+    super({ uiState: UI_STATE.SPLASH_SCREEN, screen: null });
+    this.signIn = new SignInForm(ports, this.changeUIState);
+  }
+
+  /** Installs the back handler and shows the first screen. */
+  protected onOpen(): void {
+    this.backSubscription = this.ports.backButton.add(this.handleBack);
+    this.show(this.state.uiState);
+  }
+
+  /** The application ends. */
+  protected onClose(): void {
+    this.state.screen?.close();
+    this.signIn.dispose();
+    this.backSubscription?.remove();
+  }
+
+  changeUIState = (id: UIState): void => {
+    if (id === this.state.uiState) return;
+    const previous = this.state.screen;
+    previous?.close();
+    if (previous === null) this.signIn.hide();
+    this.show(id);
+  };
+
+  goToMainMenu = (): void => this.changeUIState(UI_STATE.MAIN_MENU);
+
+  /** The system is not used further: Nearby devices sets up its own filter. */
+  goToNearbyLocks = (_system?: SystemRecord | null): void =>
+    this.changeUIState(UI_STATE.NEARBY_LOCKS);
+
+  goToDeviceDetail = (lock: LockScan, vendor: string): void => {
+    this.detailDevice = lock;
+    this.vendor = vendor;
+    this.changeUIState(lock.inDatabase === true ? UI_STATE.DEVICE_DETAIL : UI_STATE.ADD_MODULE);
+  };
+
+  updateDeviceList = (list: LockScan[]): void => {
+    this.devices = list;
+  };
+
+  /** The screen's own handler, if any, ran first; this is the root's. */
+  private handleBack = (): boolean => this.state.screen === null;
+
+  private show(id: UIState): void {
+    const screen = this.createScreen(id);
+    this.setState({ uiState: id, screen });
+    if (screen) screen.open();
+    else this.signIn.show();
+  }
+
+  private createScreen(id: UIState): AnyScreen | null {
+    const ports = this.ports;
+    const changeUIState = this.changeUIState;
+    switch (id) {
+      case UI_STATE.SPLASH_SCREEN:
+        return new SplashScreen(ports, { changeUIState, goToMainMenu: this.goToMainMenu });
+      case UI_STATE.MAIN_MENU:
+        return new MainMenuScreen(ports, { changeUIState, goToNearbyLocks: this.goToNearbyLocks });
+      case UI_STATE.NEARBY_LOCKS:
+        return new NearbyDevicesScreen(ports, {
+          changeUIState,
+          goToDeviceDetail: this.goToDeviceDetail,
+          updateDeviceList: this.updateDeviceList,
+          devices: this.devices,
+        });
+      case UI_STATE.DEVICE_DETAIL:
+        return this.detailDevice
+          ? new DeviceDetailScreen(ports, {
+              changeUIState,
+              device: this.detailDevice,
+              vendor: this.vendor ?? '',
+            })
+          : null;
+      case UI_STATE.ADD_MODULE:
+        return this.detailDevice
+          ? new AddToSystemScreen(ports, { changeUIState, device: this.detailDevice })
+          : null;
+      case UI_STATE.PENDING_USERS:
+        return new PendingUsersScreen(ports, { changeUIState });
+      case UI_STATE.SETTINGS:
+        return new SettingsScreen(ports, { changeUIState });
+      default:
+        // ENTER_PHONE_NUM and every identifier without a screen of its own: the sign-in form.
+        return null;
+    }
+  }
+}

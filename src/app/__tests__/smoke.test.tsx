@@ -1,0 +1,12 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { createFakePorts } from '../../testing/fakes';
+import { AppRoot } from '../AppRoot';
+import { AppView } from '../AppView';
+
+test('the root starts on the start-up screen', () => {
+  const root = new AppRoot(createFakePorts());
+  root.open();
+  render(<AppView root={root} />);
+  expect(screen.getByText('SplashScreen')).toBeTruthy();
+});

@@ -1,0 +1,29 @@
+import type {
+  Alerts,
+  BackButton,
+  DebugLog,
+  LocationPermission,
+  Settings,
+  Timers,
+} from '../platform/ports';
+import type { LockRadio } from '../radio/LockRadio';
+import type { ServiceDeps } from '../service/send';
+import type { KeyValueStore } from '../store/KeyValueStore';
+
+/** Everything outside the app's own logic, as one object the root builds and hands to screens. */
+export interface Ports {
+  store: KeyValueStore;
+  fetch: typeof fetch;
+  radio: LockRadio;
+  alerts: Alerts;
+  log: DebugLog;
+  timers: Timers;
+  permissions: LocationPermission;
+  backButton: BackButton;
+  settings: Settings;
+}
+
+/** The part of the ports a request needs. */
+export function serviceDeps(ports: Ports): ServiceDeps {
+  return ports;
+}

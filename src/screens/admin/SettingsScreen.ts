@@ -1,0 +1,18 @@
+import type { UIState } from '../../core/constants';
+import type { Ports } from '../Ports';
+import { Screen } from '../Screen';
+
+export interface SettingsInputs {
+  changeUIState: (id: UIState) => void;
+}
+
+// TODO(build): placeholder until this screen is built.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export class SettingsScreen extends Screen<{}> {
+  constructor(
+    protected readonly ports: Ports,
+    protected readonly inputs: SettingsInputs,
+  ) {
+    super({});
+  }
+}

@@ -1,0 +1,289 @@
+import type { HardwareRecord, SystemRecord } from '../core/records';
+import * as E from './endpoints';
+import type { Credentials, HttpMethod, ServiceRequest } from './types';
+
+/** A header value as it goes on the wire; absent values leave the header out. */
+type HeaderValue = string | number | boolean | null | undefined;
+
+const JSON_TYPES = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** Base64 (RFC 4648) of the UTF-8 bytes of a text. */
+export function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const b0 = bytes[i];
+    const b1 = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const b2 = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (b0 << 16) | (b1 << 8) | b2;
+    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? alphabet[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? alphabet[n & 63] : '=';
+  }
+  return out;
+}
+
+/** The `Authorization` value: Basic credentials (RFC 7617) of "e-mail:token". */
+export function authorizationValue(credentials: NonNullable<Credentials>): string {
+  return `Basic ${base64Utf8(`${credentials.email}:${credentials.token}`)}`;
+}
+
+/**
+ * One RFC 3986 path segment: unreserved characters, sub-delims, ":" and "@" stay; every other
+ * UTF-8 byte is percent-encoded ("/", "?", "#" and "%" among them).
+ */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value).replace(
+    /%(21|24|26|27|28|29|2A|2B|2C|3B|3D|3A|40)/g,
+    (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
+/** A URL query component; every reserved character is encoded. */
+export function queryComponent(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+function headers(...groups: Record<string, HeaderValue>[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const group of groups) {
+    for (const [name, value] of Object.entries(group)) {
+      if (value === undefined) continue;
+      out[name] = value === null ? 'null' : String(value);
+    }
+  }
+  return out;
+}
+
+function auth(credentials: Credentials): Record<string, HeaderValue> {
+  return credentials ? { Authorization: authorizationValue(credentials) } : {};
+}
+
+/** Compact JSON of the listed fields in order; a field missing from the source is left out. */
+function body(fields: [string, unknown][]): string {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of fields) if (value !== undefined) out[name] = value;
+  return JSON.stringify(out);
+}
+
+function request(
+  method: HttpMethod,
+  url: string,
+  hdrs: Record<string, string>,
+  payload?: string,
+): ServiceRequest {
+  return payload === undefined
+    ? { method, url, headers: hdrs }
+    : { method, url, headers: hdrs, body: payload };
+}
+
+/** Which system a request concerns. */
+export interface SystemHeaders {
+  system: HeaderValue;
+  systemName?: HeaderValue;
+}
+
+export function signInRequest(base: string, user: string, password: string): ServiceRequest {
+  const url = `${base}${E.SIGN_IN_URL}?user=${queryComponent(user)}&password=${queryComponent(password)}`;
+  return request('GET', url, headers(JSON_TYPES));
+}
+
+export function adminSystemsRequest(base: string, credentials: Credentials): ServiceRequest {
+  return request('GET', base + E.GET_ADMIN_SYSTEMS_URL, headers(auth(credentials), JSON_TYPES));
+}
+
+/** Without a selected system, `System` carries the text "null" and `systemName` is empty. */
+export function authCheckRequest(
+  base: string,
+  credentials: Credentials,
+  selected: SystemRecord | null,
+): ServiceRequest {
+  return request(
+    'GET',
+    base + E.AUTH_CHECK_URL,
+    headers(auth(credentials), {
+      System: selected ? (selected.systemId ?? null) : null,
+      systemName: selected ? (selected.systemName ?? '') : '',
+    }),
+  );
+}
+
+export function systemSettingsRequest(
+  base: string,
+  credentials: Credentials,
+  system: SystemHeaders,
+): ServiceRequest {
+  return request(
+    'GET',
+    base + E.GET_SYSTEM_SETTINGS_URL,
+    headers(auth(credentials), { system: system.system, systemName: system.systemName }),
+  );
+}
+
+export function deviceInfoRequest(
+  base: string,
+  credentials: Credentials,
+  macAddress: string,
+): ServiceRequest {
+  return request(
+    'GET',
+    base + E.GET_DEVICE_INFO + pathSegment(macAddress),
+    headers(auth(credentials)),
+  );
+}
+
+export function updateBatteryStatusRequest(
+  base: string,
+  credentials: Credentials,
+  system: SystemHeaders,
+  macAddress: string,
+): ServiceRequest {
+  return request(
+    'PUT',
+    base + E.UPDATE_BATTERY_STATUS_URL,
+    headers(JSON_TYPES, auth(credentials), {
+      system: system.system,
+      systemName: system.systemName,
+    }),
+    body([
+      ['macAddress', macAddress],
+      ['batteryStatus', true],
+    ]),
+  );
+}
+
+export function stationsRequest(
+  base: string,
+  credentials: Credentials,
+  hardware: HardwareRecord,
+): ServiceRequest {
+  return request(
+    'GET',
+    base + E.GET_STATIONS_FOR_HARDWARE,
+    headers(auth(credentials), {
+      system: hardware.system,
+      systemName: hardware.systemName,
+      type: hardware.type,
+    }),
+  );
+}
+
+export function updateLockRequest(
+  base: string,
+  credentials: Credentials,
+  hardware: HardwareRecord,
+): ServiceRequest {
+  return request(
+    'PUT',
+    base + E.UPDATE_LOCK,
+    headers(
+      JSON_TYPES,
+      { system: hardware.system, systemName: hardware.systemName },
+      auth(credentials),
+    ),
+    body([
+      ['number', hardware.number],
+      ['stationId', hardware.current_station],
+      ['state', hardware.state],
+      ['available', hardware.available],
+      ['module', hardware.module],
+      ['id', hardware.id],
+    ]),
+  );
+}
+
+export function setBatteryPercentRequest(
+  base: string,
+  credentials: Credentials,
+  hardware: HardwareRecord,
+  macAddress: string,
+  percent: number,
+): ServiceRequest {
+  return request(
+    'PUT',
+    base + E.SET_BATTERY_PERCENT_URL + pathSegment(macAddress),
+    headers(auth(credentials), { system: hardware.system, type: hardware.type }, JSON_TYPES),
+    body([['percent', percent]]),
+  );
+}
+
+export function endRentalRequest(
+  base: string,
+  credentials: Credentials,
+  hardware: HardwareRecord,
+  rentalId: string,
+): ServiceRequest {
+  return request(
+    'PUT',
+    base + E.END_RENTAL_URL + pathSegment(rentalId),
+    headers(
+      JSON_TYPES,
+      { system: hardware.system, systemName: hardware.systemName },
+      auth(credentials),
+    ),
+    body([
+      ['endType', 0],
+      ['customAmount', 0],
+      ['rentalEnd', 'now'],
+    ]),
+  );
+}
+
+export function addModuleRequest(
+  base: string,
+  credentials: Credentials,
+  system: SystemRecord,
+  macAddress: string,
+): ServiceRequest {
+  return request(
+    'POST',
+    base + E.ADD_MODULE_URL,
+    headers({ system: system.id, systemName: system.name }, auth(credentials), JSON_TYPES),
+    body([
+      ['mac', macAddress.toLowerCase()],
+      ['messageCount', 100],
+      ['state', 0],
+      ['systemName', system.name],
+    ]),
+  );
+}
+
+export function pendingUsersRequest(
+  base: string,
+  credentials: Credentials,
+  selected: SystemRecord,
+): ServiceRequest {
+  return request(
+    'GET',
+    base + E.GET_PENDING_USERS_URL,
+    headers(auth(credentials), { system: selected.systemId, systemName: selected.systemName }),
+  );
+}
+
+/**
+ * A decision on one pending user. Approval and rejection share the path, so the choice travels in
+ * the body; without it the service could not tell a rejection from an approval.
+ */
+export function userDecisionRequest(
+  base: string,
+  credentials: Credentials,
+  selected: SystemRecord,
+  phone: string,
+  approved: boolean,
+): ServiceRequest {
+  const path = approved ? E.USER_AUTH_DECISION_APPROVE_URL : E.USER_AUTH_DECISION_REJECT_URL;
+  return request(
+    'PUT',
+    base + path + pathSegment(phone),
+    headers(auth(credentials), {
+      system: selected.systemId,
+      systemName: selected.systemName,
+      'Content-Type': 'application/json',
+    }),
+    body([['approved', approved]]),
+  );
+}

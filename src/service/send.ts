@@ -1,0 +1,114 @@
+import type { DebugLog, Settings } from '../platform/ports';
+import type { KeyValueStore } from '../store/KeyValueStore';
+import { authorizationValue } from './requests';
+import { getUrl } from './getUrl';
+import type { Credentials, ServiceReply, ServiceRequest } from './types';
+
+export interface ServiceDeps {
+  store: KeyValueStore;
+  fetch: typeof fetch;
+  settings: Settings;
+  log: DebugLog;
+}
+
+export interface ReplyHandlers {
+  /** A body that parsed to a JSON object, whatever the HTTP status. */
+  onReply(reply: ServiceReply): void;
+  /** Transport failure, a body that is not a JSON object, or an error thrown by onReply. */
+  onFailure(error: unknown): void;
+  /** The request could not be formed (a store read failed); nothing was sent. Defaults to onFailure. */
+  onNotSent?(error: unknown): void;
+}
+
+export interface SendOptions {
+  /** 'stored' (default) reads `emailAddress` and `userToken`; 'none' sends no credentials. */
+  credentials?: Credentials | 'stored' | 'none';
+}
+
+export type BuildRequest = (base: string, credentials: Credentials) => ServiceRequest;
+
+export class NotJsonError extends Error {
+  constructor(readonly httpStatus: number) {
+    super(`Reply body is not a JSON object (HTTP ${httpStatus})`);
+    this.name = 'NotJsonError';
+  }
+}
+
+/**
+ * The one request sequence: read `usingBeta` and the credentials right before building, send,
+ * parse the body as JSON whatever the HTTP status, and hand the envelope to the reply handler.
+ * No retry, no time limit. The returned promise never rejects.
+ */
+export async function send(
+  deps: ServiceDeps,
+  build: BuildRequest,
+  handlers: ReplyHandlers,
+  options: SendOptions = {},
+): Promise<void> {
+  let request: ServiceRequest;
+  try {
+    const base = getUrl(await deps.store.read('usingBeta'), deps.settings);
+    const credentials = await resolveCredentials(deps, options.credentials ?? 'stored');
+    if (credentials) {
+      deps.log.protect(credentials.token);
+      deps.log.protect(authorizationValue(credentials));
+    }
+    request = build(base, credentials);
+  } catch (error) {
+    runHandler(deps, handlers.onNotSent ?? handlers.onFailure, error);
+    return;
+  }
+
+  let reply: ServiceReply;
+  try {
+    const response = await deps.fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    const text = await response.text();
+    reply = parseEnvelope(text, response.status);
+  } catch (error) {
+    runHandler(deps, handlers.onFailure, error);
+    return;
+  }
+
+  try {
+    handlers.onReply(reply);
+  } catch (error) {
+    runHandler(deps, handlers.onFailure, error);
+  }
+}
+
+function parseEnvelope(text: string, httpStatus: number): ServiceReply {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new NotJsonError(httpStatus);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new NotJsonError(httpStatus);
+  }
+  return parsed as ServiceReply;
+}
+
+async function resolveCredentials(
+  deps: ServiceDeps,
+  choice: NonNullable<SendOptions['credentials']>,
+): Promise<Credentials> {
+  if (choice === 'none') return null;
+  if (choice !== 'stored') return choice;
+  const email = await deps.store.read('emailAddress');
+  const token = await deps.store.read('userToken');
+  return token ? { email: email ?? '', token } : null;
+}
+
+function runHandler(deps: ServiceDeps, handler: (error: unknown) => void, error: unknown) {
+  try {
+    handler(error);
+  } catch (inner) {
+    // A failure handler must not take the app down; the log is the last resort.
+    deps.log.log('Request failure handler failed', inner);
+  }
+}

@@ -1,0 +1,39 @@
+/** Every key the app keeps between runs. */
+export type StoreKey =
+  | 'usingBeta'
+  | 'userToken'
+  | 'emailAddress'
+  | 'firstName'
+  | 'lastName'
+  | 'systems'
+  | 'selectedSystem';
+
+/** The keys that sign-out empties, in the order it empties them. */
+export const SIGN_OUT_KEYS: readonly StoreKey[] = [
+  'emailAddress',
+  'userToken',
+  'firstName',
+  'lastName',
+  'systems',
+  'selectedSystem',
+];
+
+/** A text backend: AsyncStorage, the protected store, or their web stand-ins. */
+export interface StoreBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/**
+ * The app's key-value store. Reads and writes run in the order they are issued, whoever issues
+ * them, so a read issued after a write of the same key sees it although the writer did not wait.
+ */
+export interface KeyValueStore {
+  /** The stored text, or null when absent or empty. Rejects when the backend fails. */
+  read(key: StoreKey): Promise<string | null>;
+  /**
+   * Issues a write. Callers may ignore the result: a failure rejects only this promise and is
+   * never reported as unhandled. Callers that must wait for the write await it.
+   */
+  write(key: StoreKey, value: string): Promise<void>;
+}

@@ -1,0 +1,378 @@
+/**
+ * Fakes of every port. Each records what it is given and can be steered from a test: answer a
+ * request later or with a chosen body, fail it, fail a store read, emit a radio event.
+ */
+import type {
+  Alerts,
+  BackButton,
+  DebugLog,
+  LocationPermission,
+  PermissionRationale,
+  Settings,
+  Subscription,
+  Timers,
+} from '../platform/ports';
+import type { LockRadio, RadioEventName, RadioEvents } from '../radio/LockRadio';
+import { checkRadioEvent } from '../radio/radioEvents';
+import type { Ports } from '../screens/Ports';
+import { createKeyValueStore } from '../store/createKeyValueStore';
+import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
+import { MemoryBackend } from '../store/memoryBackend';
+
+export const TEST_SETTINGS: Settings = {
+  productionBaseUrl: 'https://prod.test/management/v1',
+  betaBaseUrl: 'https://beta.test/management/v1',
+  crashReportDsn: '',
+};
+
+// ---------------------------------------------------------------- store
+
+export class FakeStore implements KeyValueStore {
+  readonly plain = new MemoryBackend();
+  readonly protectedBackend = new MemoryBackend();
+  /** Every operation in issue order. */
+  readonly operations: { op: 'read' | 'write'; key: StoreKey; value?: string }[] = [];
+  private failingReads = new Set<StoreKey>();
+  private failingWrites = new Set<StoreKey>();
+  private readonly inner: KeyValueStore;
+
+  constructor(
+    initial: Partial<Record<StoreKey, string>> = {},
+    onSecret?: (secret: string) => void,
+  ) {
+    for (const [key, value] of Object.entries(initial)) {
+      (key === 'userToken' ? this.protectedBackend : this.plain).data.set(key, value as string);
+    }
+    const wrap = (backend: MemoryBackend) => ({
+      getItem: async (key: string) => {
+        if (this.failingReads.has(key as StoreKey)) throw new Error(`read of ${key} failed`);
+        return backend.getItem(key);
+      },
+      setItem: async (key: string, value: string) => {
+        if (this.failingWrites.has(key as StoreKey)) throw new Error(`write of ${key} failed`);
+        return backend.setItem(key, value);
+      },
+    });
+    this.inner = createKeyValueStore({
+      plain: wrap(this.plain),
+      protected: wrap(this.protectedBackend),
+      onSecret,
+    });
+  }
+
+  read(key: StoreKey) {
+    this.operations.push({ op: 'read', key });
+    return this.inner.read(key);
+  }
+
+  write(key: StoreKey, value: string) {
+    this.operations.push({ op: 'write', key, value });
+    return this.inner.write(key, value);
+  }
+
+  /** The raw stored text (undefined when never written). */
+  raw(key: StoreKey): string | undefined {
+    return (key === 'userToken' ? this.protectedBackend : this.plain).data.get(key);
+  }
+
+  failReads(...keys: StoreKey[]) {
+    keys.forEach((k) => this.failingReads.add(k));
+  }
+
+  failWrites(...keys: StoreKey[]) {
+    keys.forEach((k) => this.failingWrites.add(k));
+  }
+
+  heal() {
+    this.failingReads.clear();
+    this.failingWrites.clear();
+  }
+
+  writes(): { key: StoreKey; value: string }[] {
+    return this.operations
+      .filter((o) => o.op === 'write')
+      .map((o) => ({ key: o.key, value: o.value as string }));
+  }
+}
+
+// ---------------------------------------------------------------- fetch
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Answers with a JSON body (default HTTP 200). */
+  respond(json: unknown, httpStatus?: number): Promise<void>;
+  /** Answers with a raw text body. */
+  respondText(text: string, httpStatus?: number): Promise<void>;
+  /** Fails in transport. */
+  fail(error?: Error): Promise<void>;
+  answered: boolean;
+}
+
+export class FakeFetch {
+  readonly requests: RecordedRequest[] = [];
+  /** Optional automatic answers, tried in order for every new request. */
+  private responders: ((r: RecordedRequest) => boolean)[] = [];
+
+  readonly fetch = ((input: string, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const headers = { ...((init.headers as Record<string, string>) ?? {}) };
+      const settle = (fn: () => void) => {
+        if (recorded.answered) throw new Error(`request ${recorded.url} answered twice`);
+        recorded.answered = true;
+        fn();
+        return flush();
+      };
+      const recorded: RecordedRequest = {
+        method: init.method ?? 'GET',
+        url: String(input),
+        headers,
+        body: typeof init.body === 'string' ? init.body : undefined,
+        answered: false,
+        respond: (json, httpStatus = 200) =>
+          settle(() => resolve(textResponse(JSON.stringify(json), httpStatus))),
+        respondText: (text, httpStatus = 200) =>
+          settle(() => resolve(textResponse(text, httpStatus))),
+        fail: (error = new TypeError('Network request failed')) => settle(() => reject(error)),
+      };
+      this.requests.push(recorded);
+      for (const responder of this.responders) if (responder(recorded)) break;
+    })) as unknown as typeof fetch;
+
+  /** Answers every future request whose path contains `pathPart` with `json`. */
+  autoRespond(pathPart: string, json: unknown, httpStatus = 200) {
+    this.responders.push((r) => {
+      if (!r.url.includes(pathPart)) return false;
+      void r.respond(json, httpStatus);
+      return true;
+    });
+  }
+
+  /** The last request whose URL contains `pathPart`. */
+  last(pathPart = ''): RecordedRequest {
+    const found = [...this.requests].reverse().find((r) => r.url.includes(pathPart));
+    if (!found) throw new Error(`no request to ${pathPart}`);
+    return found;
+  }
+
+  to(pathPart: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.url.includes(pathPart));
+  }
+
+  pending(): RecordedRequest[] {
+    return this.requests.filter((r) => !r.answered);
+  }
+}
+
+function textResponse(text: string, status: number): Response {
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    text: async () => text,
+    json: async () => JSON.parse(text),
+  } as unknown as Response;
+}
+
+// ---------------------------------------------------------------- radio
+
+export interface RadioCall {
+  op: string;
+  args: unknown[];
+}
+
+export class FakeRadio implements LockRadio {
+  readonly calls: RadioCall[] = [];
+  private handlers = new Map<RadioEventName, Set<(payload: never) => void>>();
+
+  private record(op: string, args: unknown[]) {
+    this.calls.push({ op, args });
+  }
+
+  setupKestrunScanner() {
+    this.record('setupKestrunScanner', []);
+  }
+  startBLEScanner(options: undefined) {
+    this.record('startBLEScanner', [options]);
+  }
+  stopScanning() {
+    this.record('stopScanning', []);
+  }
+  maintenanceUnlock(...args: [string, string, number, string, string, string]) {
+    this.record('maintenanceUnlock', args);
+  }
+  openAxaLock() {
+    this.record('openAxaLock', []);
+  }
+  closeAxaLock() {
+    this.record('closeAxaLock', []);
+  }
+  disconnectAxa() {
+    this.record('disconnectAxa', []);
+  }
+
+  addListener<E extends RadioEventName>(
+    event: E,
+    handler: (payload: RadioEvents[E]) => void,
+  ): Subscription {
+    const set = this.handlers.get(event) ?? new Set();
+    this.handlers.set(event, set);
+    set.add(handler as (payload: never) => void);
+    return { remove: () => set.delete(handler as (payload: never) => void) };
+  }
+
+  listenerCount(event?: RadioEventName): number {
+    if (event) return this.handlers.get(event)?.size ?? 0;
+    let n = 0;
+    for (const set of this.handlers.values()) n += set.size;
+    return n;
+  }
+
+  /** Emits a raw payload through the same checks as the real bindings. */
+  emit(event: RadioEventName, raw: unknown = {}) {
+    const payload = checkRadioEvent(event, raw);
+    if (payload === null) return;
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      (handler as (p: unknown) => void)(payload);
+    }
+  }
+
+  ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+}
+
+// ---------------------------------------------------------------- the rest
+
+export class FakeAlerts implements Alerts {
+  readonly shown: string[] = [];
+  alert(message: string) {
+    this.shown.push(message);
+  }
+}
+
+export class FakeLog implements DebugLog {
+  readonly lines: string[] = [];
+  readonly secrets = new Set<string>();
+  log(message: string, detail?: unknown) {
+    const text = detail === undefined ? message : `${message} ${describe(detail)}`;
+    this.lines.push(text);
+  }
+  protect(secret: string) {
+    if (secret) this.secrets.add(secret);
+  }
+  text(): string {
+    return this.lines.join('\n');
+  }
+}
+
+function describe(detail: unknown): string {
+  if (detail instanceof Error) return `${detail.name}: ${detail.message}`;
+  try {
+    return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  } catch {
+    return String(detail);
+  }
+}
+
+/** Timers on the global clock, so Jest's fake timers drive them. Records every start. */
+export class FakeTimers implements Timers {
+  readonly started: { ms: number }[] = [];
+  readonly cleared: unknown[] = [];
+  setTimeout(callback: () => void, ms: number) {
+    this.started.push({ ms });
+    return setTimeout(callback, ms);
+  }
+  clearTimeout(handle: unknown) {
+    this.cleared.push(handle);
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+}
+
+export class FakePermissions implements LocationPermission {
+  readonly requests: PermissionRationale[] = [];
+  private pendingAnswers: { resolve: (g: boolean) => void; reject: (e: Error) => void }[] = [];
+  /** When set, every request is answered at once with it. */
+  constructor(private autoAnswer: boolean | 'fail' | 'manual' = true) {}
+  request(rationale: PermissionRationale): Promise<boolean> {
+    this.requests.push(rationale);
+    if (this.autoAnswer === 'manual') {
+      return new Promise((resolve, reject) => this.pendingAnswers.push({ resolve, reject }));
+    }
+    if (this.autoAnswer === 'fail') return Promise.reject(new Error('permission request failed'));
+    return Promise.resolve(this.autoAnswer);
+  }
+  answer(granted: boolean) {
+    this.pendingAnswers.shift()?.resolve(granted);
+    return flush();
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handlers: (() => boolean)[] = [];
+  /** How often the platform would have closed the app. */
+  exits = 0;
+  add(handler: () => boolean): Subscription {
+    this.handlers.push(handler);
+    return {
+      remove: () => {
+        this.handlers = this.handlers.filter((h) => h !== handler);
+      },
+    };
+  }
+  /** Presses back; returns true when a handler consumed it. */
+  press(): boolean {
+    for (const handler of [...this.handlers].reverse()) if (handler()) return true;
+    this.exits += 1;
+    return false;
+  }
+  get count() {
+    return this.handlers.length;
+  }
+}
+
+export interface FakePorts extends Ports {
+  store: FakeStore;
+  radio: FakeRadio;
+  alerts: FakeAlerts;
+  log: FakeLog;
+  timers: FakeTimers;
+  permissions: FakePermissions;
+  backButton: FakeBackButton;
+  http: FakeFetch;
+}
+
+export function createFakePorts(
+  initialStore: Partial<Record<StoreKey, string>> = {},
+  options: { permission?: boolean | 'fail' | 'manual' } = {},
+): FakePorts {
+  const log = new FakeLog();
+  const http = new FakeFetch();
+  return {
+    store: new FakeStore(initialStore, (s) => log.protect(s)),
+    fetch: http.fetch,
+    http,
+    radio: new FakeRadio(),
+    alerts: new FakeAlerts(),
+    log,
+    timers: new FakeTimers(),
+    permissions: new FakePermissions(options.permission ?? true),
+    backButton: new FakeBackButton(),
+    settings: TEST_SETTINGS,
+  };
+}
+
+/** Lets every queued promise callback run (store operations, request handlers). */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
+/** A signed-in store, as a successful sign-in leaves it. */
+export const SIGNED_IN: Partial<Record<StoreKey, string>> = {
+  usingBeta: 'false',
+  emailAddress: 'staff@example.com',
+  userToken: 'tok-secret-123',
+  firstName: 'Sam',
+  lastName: 'Field',
+};

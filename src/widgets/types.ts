@@ -1,0 +1,5 @@
+/** One row of a SelectionPopover. */
+export interface SelectionEntry {
+  label: string;
+  value: number;
+}

@@ -1,7 +1,27 @@
-import type { UIState } from '../../core/constants';
-import type { LockScan } from '../../core/records';
+import { OWN_VENDOR, UI_STATE, type UIState } from '../../core/constants';
+import type { HardwareRecord, LockScan } from '../../core/records';
+import type { Subscription } from '../../platform/ports';
+import type { RadioEvents } from '../../radio/LockRadio';
+import {
+  endRentalRequest,
+  setBatteryPercentRequest,
+  stationsRequest,
+  updateLockRequest,
+} from '../../service/requests';
+import { send } from '../../service/send';
+import type { ServiceReply } from '../../service/types';
+import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { batteryPercent, roundedPercentText } from './detail/readings';
+import {
+  getStateString,
+  hasHardware,
+  rentalId,
+  stationChoices,
+  STATE_CHOICES,
+} from './detail/recordTexts';
+import { showsBatteryRows, vendorRules, type VendorRules } from './detail/vendorRules';
 
 export interface DeviceDetailInputs {
   changeUIState: (id: UIState) => void;
@@ -10,13 +30,366 @@ export interface DeviceDetailInputs {
   vendor: string;
 }
 
-// TODO(build): placeholder until this screen is built.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export class DeviceDetailScreen extends Screen<{}> {
+export interface DeviceDetailState {
+  unlockState: number;
+  /** The lock's vendor tag, lower-cased. */
+  vendor: string;
+  type: number;
+  pinInserted: boolean;
+  /** The last battery reading, rounded, as text; absent until the lock reports a voltage. */
+  batteryPrecent: string | undefined;
+  chargingState: boolean | undefined;
+  stations: SelectionEntry[];
+  showStateSelection: boolean;
+  showStationSelection: boolean;
+  showEndRentalDialog: boolean;
+  showLoader: boolean;
+  /** Bumped whenever the shared record is changed in place, so the view redraws. */
+  revision: number;
+}
+
+export const MESSAGES = {
+  saved: 'The lock information was updated.',
+  inRental: "Can't edit hardware that is in a rental. Please end the rental and try again.",
+  problem: 'A problem occurred. Please try again later.',
+  nothingToSave: 'This lock has no hardware record to save.',
+  connectionError: 'Error connecting to the lock.',
+  unlockError: 'Error unlocking the lock.',
+  rentalEnded: 'The rental was ended.',
+  rentalProblem: 'There was a problem ending the rental. Please try again later.',
+} as const;
+
+/** How long "Unlocked!" stays after a good ride before the control is ready again. */
+const GOOD_RIDE_MS = 2000;
+const RENTAL_REFUSED_EVENT = 131;
+
+/** One lock the service knows: its record, unlocking, its readings and ending its rental. */
+export class DeviceDetailScreen extends Screen<DeviceDetailState> {
+  readonly device: LockScan;
+  readonly rules: VendorRules;
+  private readonly subscriptions: Subscription[];
+  private backSubscription: Subscription | undefined;
+  private closed = false;
+
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: DeviceDetailInputs,
   ) {
-    super({});
+    const device = inputs.device;
+    const hardware = device.hardwareInfo;
+    const vendor = hardware
+      ? typeof device.vendor === 'string'
+        ? device.vendor.toLowerCase()
+        : ''
+      : OWN_VENDOR;
+    super({
+      unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING,
+      vendor,
+      // The radio module takes a number; a record without a usable type counts as 0.
+      type: typeof hardware?.type === 'number' ? hardware.type : 0,
+      pinInserted: device.pinInserted === true,
+      batteryPrecent: undefined,
+      chargingState: undefined,
+      stations: [],
+      showStateSelection: false,
+      showStationSelection: false,
+      showEndRentalDialog: false,
+      showLoader: false,
+      revision: 0,
+    });
+    this.device = device;
+    this.rules = vendorRules(vendor);
+
+    // Events may arrive as soon as the root has created the screen, so listen before it shows.
+    const radio = ports.radio;
+    this.subscriptions = [
+      radio.addListener('UpdateUnlockStateEvent', (e) => this._updateUnlockStateEvent(e)),
+      radio.addListener('DeviceFoundEvent', (e) => this._deviceFoundEvent(e)),
+      radio.addListener('VoltageReadEvent', (e) => this._voltageReadEvent(e)),
+      radio.addListener('ChargeStateReadEvent', (e) => this._chargeStateReadEvent(e)),
+      radio.addListener('ConnectionErrorEvent', () => this._connectionErrorEvent()),
+      radio.addListener('UnlockErrorEvent', () => this._unlockErrorEvent()),
+    ];
   }
+
+  get hardware(): HardwareRecord | undefined {
+    return this.device.hardwareInfo;
+  }
+
+  get hasHardware(): boolean {
+    return hasHardware(this.device.hardwareInfo);
+  }
+
+  get showPinRow(): boolean {
+    return this.rules.showPinRow;
+  }
+
+  get showBatteryRows(): boolean {
+    return showsBatteryRows(this.state.vendor, this.state.type);
+  }
+
+  /** The rental holding the hardware, as text, or null when none does. */
+  get currentRental(): string | null {
+    return rentalId(this.device.hardwareInfo);
+  }
+
+  protected onOpen(): void {
+    this.backSubscription = this.ports.backButton.add(() => {
+      this.goBack();
+      return true;
+    });
+    this.downloadStations();
+  }
+
+  protected onClose(): void {
+    this.closed = true;
+    for (const subscription of this.subscriptions) subscription.remove();
+    this.backSubscription?.remove();
+    if (this.rules.disconnectOnClose) this.ports.radio.disconnectAxa();
+  }
+
+  goBack = (): void => {
+    this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+  };
+
+  /** A reply or timer that outlives the screen must not touch its values. */
+  private update(patch: Partial<DeviceDetailState>): void {
+    if (!this.closed) this.setState(patch);
+  }
+
+  private recordChanged(): void {
+    this.update({ revision: this.state.revision + 1 });
+  }
+
+  // ------------------------------------------------------------ record and editing
+
+  getStateString(state: unknown): string {
+    return getStateString(state);
+  }
+
+  getStationString(stationId: unknown): string {
+    const match = this.state.stations.find((entry) => entry.value === stationId);
+    return match ? match.label : 'Not at Station';
+  }
+
+  readonly stateChoices = STATE_CHOICES;
+
+  toggleStateSelection = (): void => {
+    this.update({ showStateSelection: !this.state.showStateSelection });
+  };
+
+  toggleStationSelection = (): void => {
+    this.update({ showStationSelection: !this.state.showStationSelection });
+  };
+
+  _stateSelection = (entry: SelectionEntry): void => {
+    const hardware = this.device.hardwareInfo;
+    if (!hardware) return;
+    hardware.state = entry.value;
+    this.recordChanged();
+  };
+
+  _stationSelection = (entry: SelectionEntry): void => {
+    const hardware = this.device.hardwareInfo;
+    if (!hardware) return;
+    hardware.current_station = entry.value;
+    this.recordChanged();
+  };
+
+  downloadStations(): void {
+    const hardware = this.device.hardwareInfo;
+    if (!hardware) {
+      // Without a record there is no system to ask for stations, and no station row to fill.
+      this.ports.log.log('Stations not downloaded: the lock has no hardware record');
+      return;
+    }
+    void send(this.ports, (base, credentials) => stationsRequest(base, credentials, hardware), {
+      onReply: (reply) => {
+        const choices = stationChoices(reply.message);
+        if (choices === null) {
+          this.ports.log.log('Station reply holds no station list', reply);
+          return;
+        }
+        this.update({ stations: choices });
+      },
+      onFailure: (error) => this.ports.log.log('Station download failed', error),
+    });
+  }
+
+  saveChanges = (): void => {
+    this.update({ showLoader: true });
+    const hardware = this.device.hardwareInfo;
+    if (!hardware) {
+      this.ports.alerts.alert(MESSAGES.nothingToSave);
+      this.update({ showLoader: false });
+      return;
+    }
+    void send(
+      this.ports,
+      (base, credentials) => {
+        const request = updateLockRequest(base, credentials, hardware);
+        this.ports.log.log(request.url);
+        return request;
+      },
+      {
+        onReply: (reply) => {
+          this.ports.alerts.alert(saveOutcome(reply));
+          this.update({ showLoader: false });
+        },
+        onFailure: (error) => {
+          this.ports.log.log('Saving the lock failed', error);
+          this.ports.alerts.alert(MESSAGES.problem);
+          this.update({ showLoader: false });
+        },
+      },
+    );
+  };
+
+  // ------------------------------------------------------------ unlocking and readings
+
+  unlock = (): void => {
+    void this.startUnlock();
+  };
+
+  private async startUnlock(): Promise<void> {
+    let email: string | null;
+    let token: string | null;
+    try {
+      email = await this.ports.store.read('emailAddress');
+      token = await this.ports.store.read('userToken');
+    } catch (error) {
+      this.ports.log.log('Unlock not started: the sign-in could not be read', error);
+      return;
+    }
+    if (token) this.ports.log.protect(token);
+    // A screen left while the store answered must not start a connection nobody watches.
+    if (this.closed) return;
+    this.ports.log.log(`UNLOCK ${this.state.vendor}`);
+    this.ports.radio.maintenanceUnlock(
+      this.device.macAddress,
+      '',
+      this.rules.usesHardwareType ? this.state.type : 0,
+      this.rules.unlockVendor,
+      email ?? '',
+      token ?? '',
+    );
+  }
+
+  lockAxaLock = (): void => {
+    this.ports.radio.closeAxaLock();
+  };
+
+  unlockAxaLock = (): void => {
+    this.ports.radio.openAxaLock();
+  };
+
+  disconnectAxaLock = (): void => {
+    this.ports.radio.disconnectAxa();
+  };
+
+  goBackToScanning = (): void => {
+    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+  };
+
+  _updateUnlockStateEvent(event: RadioEvents['UpdateUnlockStateEvent']): void {
+    const state = event.checkoutUIState;
+    this.ports.log.log(`Unlock state ${state}`);
+    if (state === UI_STATE.UNLOCK_SEQUENCE_HAVE_GOOD_RIDE) {
+      this.ports.timers.setTimeout(this.goBackToScanning, GOOD_RIDE_MS);
+    }
+    this.update({ unlockState: state });
+  }
+
+  _connectionErrorEvent(): void {
+    this.ports.alerts.alert(MESSAGES.connectionError);
+    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+  }
+
+  _unlockErrorEvent(): void {
+    this.ports.alerts.alert(MESSAGES.unlockError);
+    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+  }
+
+  _voltageReadEvent(event: RadioEvents['VoltageReadEvent']): void {
+    if (event.voltage === undefined) return;
+    const percent = batteryPercent(event.voltage);
+    this.updateBatteryStatus(percent);
+    this.update({ batteryPrecent: roundedPercentText(percent) });
+  }
+
+  _chargeStateReadEvent(event: RadioEvents['ChargeStateReadEvent']): void {
+    if (event.charging === undefined) return;
+    this.update({ chargingState: event.charging });
+  }
+
+  _deviceFoundEvent(event: RadioEvents['DeviceFoundEvent']): void {
+    if (event.macAddress !== this.device.macAddress) return;
+    this.update({ pinInserted: event.pinInserted });
+  }
+
+  updateBatteryStatus(percent: number): void {
+    const hardware = this.device.hardwareInfo;
+    if (!hardware) return;
+    const macAddress = this.device.macAddress;
+    void send(
+      this.ports,
+      (base, credentials) =>
+        setBatteryPercentRequest(base, credentials, hardware, macAddress, percent),
+      {
+        onReply: () => this.ports.log.log('updated'),
+        onFailure: (error) => this.ports.log.log('Battery report failed', error),
+      },
+    );
+  }
+
+  // ------------------------------------------------------------ ending a rental
+
+  toggleEndRental = (): void => {
+    if (this.currentRental === null) return;
+    this.update({ showEndRentalDialog: !this.state.showEndRentalDialog });
+  };
+
+  confirmEndRental = (): void => {
+    const hardware = this.device.hardwareInfo;
+    const rental = this.currentRental;
+    if (!hardware || rental === null) return;
+    this.update({ showLoader: true });
+    void send(
+      this.ports,
+      (base, credentials) => endRentalRequest(base, credentials, hardware, rental),
+      {
+        onReply: (reply) => {
+          if (reply.status === 200) {
+            // The rental is over on the service whether or not the screen is still shown, so the
+            // shared record forgets it either way; otherwise a later visit would offer it again.
+            hardware.current_rental = null;
+            this.update({
+              showLoader: false,
+              showEndRentalDialog: false,
+              revision: this.state.revision + 1,
+            });
+            this.ports.alerts.alert(MESSAGES.rentalEnded);
+            return;
+          }
+          this.update({ showLoader: false });
+          this.ports.alerts.alert(MESSAGES.rentalProblem);
+        },
+        onFailure: (error) => {
+          this.ports.log.log('Ending the rental failed', error);
+          this.update({ showLoader: false });
+          this.ports.alerts.alert(MESSAGES.rentalProblem);
+        },
+        onNotSent: (error) => {
+          this.ports.log.log('Rental end not sent: the store could not be read', error);
+          this.update({ showLoader: false });
+        },
+      },
+    );
+  };
+}
+
+function saveOutcome(reply: ServiceReply): string {
+  if (reply.status === 200) return MESSAGES.saved;
+  if (reply.event === RENTAL_REFUSED_EVENT) return MESSAGES.inRental;
+  return MESSAGES.problem;
 }

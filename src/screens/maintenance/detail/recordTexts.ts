@@ -1,0 +1,57 @@
+import type { HardwareRecord } from '../../../core/records';
+import type { SelectionEntry } from '../../../widgets/types';
+
+/** The states a lock can be put in from this screen, in the order the picker offers them. */
+export const STATE_CHOICES: readonly SelectionEntry[] = [
+  { label: 'Active', value: 1 },
+  { label: 'Maintenance', value: 3 },
+  { label: 'Retire', value: 4 },
+];
+
+/** A station the service marks with this state is not one a lock can be placed at. */
+const CLOSED_STATION_STATE = 3;
+
+export function getStateString(state: unknown): string {
+  switch (state) {
+    case 2:
+      return 'Inactive';
+    case 3:
+      return 'Maintenance';
+    case 4:
+      return 'Archived';
+    default:
+      return 'Active';
+  }
+}
+
+/**
+ * The station choices from a station reply's `message`, in the order sent. Empty entries, closed
+ * stations and anything that is not a station record (an object with a numeric `id`) are left out.
+ * Returns null when the message is not a list at all, e.g. an error reply.
+ */
+export function stationChoices(message: unknown): SelectionEntry[] | null {
+  if (!Array.isArray(message)) return null;
+  const choices: SelectionEntry[] = [];
+  for (const entry of message) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const { id, name, state } = entry as Record<string, unknown>;
+    if (typeof id !== 'number' || state === CLOSED_STATION_STATE) continue;
+    choices.push({
+      label: typeof name === 'string' ? name : name == null ? '' : String(name),
+      value: id,
+    });
+  }
+  return choices;
+}
+
+/** The hardware id is what ties a lock to a record the service can edit. */
+export function hasHardware(record: HardwareRecord | undefined): record is HardwareRecord {
+  return record !== undefined && record !== null && record.id !== undefined && record.id !== null;
+}
+
+/** The rental holding the hardware as text, or null; the service sends none as null or "". */
+export function rentalId(record: HardwareRecord | undefined): string | null {
+  const rental = record?.current_rental;
+  if (rental === undefined || rental === null || rental === '') return null;
+  return String(rental);
+}

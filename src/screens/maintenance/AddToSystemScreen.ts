@@ -1,5 +1,9 @@
-import type { UIState } from '../../core/constants';
-import type { LockScan } from '../../core/records';
+import { UI_STATE, type UIState } from '../../core/constants';
+import type { LockScan, SystemRecord } from '../../core/records';
+import { addModuleRequest } from '../../service/requests';
+import { send } from '../../service/send';
+import type { ServiceReply } from '../../service/types';
+import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 
@@ -8,13 +12,149 @@ export interface AddToSystemInputs {
   device: LockScan;
 }
 
-// TODO(build): placeholder until this screen is built.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export class AddToSystemScreen extends Screen<{}> {
+export interface AddToSystemState {
+  /** The system the lock is to join; starts as the stored `selectedSystem`. */
+  selectedSystem: SystemRecord | undefined;
+  /** The stored systems list. */
+  systems: SystemRecord[];
+  /** One entry per stored system, in stored order: label `name`, value `id`. */
+  systemList: SelectionEntry[];
+  showSystemSelection: boolean;
+  busy: boolean;
+}
+
+export const MODULE_ADDED = 'Module added';
+export const ADD_PROBLEM = 'There was a problem adding the module. Please try again later.';
+export const PICK_SYSTEM_FIRST = 'Please pick a system first.';
+
+/** Registers a lock the service does not know as a new module of a picked system. */
+export class AddToSystemScreen extends Screen<AddToSystemState> {
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: AddToSystemInputs,
   ) {
-    super({});
+    super({
+      selectedSystem: undefined,
+      systems: [],
+      systemList: [],
+      showSystemSelection: false,
+      busy: false,
+    });
   }
+
+  get device(): LockScan {
+    return this.inputs.device;
+  }
+
+  protected onOpen(): void {
+    void this.loadSystemInformation();
+  }
+
+  goBack = (): void => {
+    this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+  };
+
+  /** Reads the stored selected system, then the systems list; a bad value is logged and skipped. */
+  loadSystemInformation = async (): Promise<void> => {
+    const { store, log } = this.ports;
+    let selected: SystemRecord | undefined;
+    try {
+      selected = parseRecord(await store.read('selectedSystem'));
+      if (selected === undefined) log.log('Add to system: no usable stored selected system');
+    } catch (error) {
+      log.log('Add to system: reading the selected system failed', error);
+    }
+
+    let systems: SystemRecord[] = [];
+    try {
+      systems = parseRecordList(await store.read('systems'));
+    } catch (error) {
+      log.log('Add to system: reading the systems list failed', error);
+    }
+
+    this.setState({
+      selectedSystem: selected,
+      systems,
+      systemList: systems.flatMap((system) =>
+        typeof system.id === 'number' ? [{ label: textOf(system.name), value: system.id }] : [],
+      ),
+    });
+  };
+
+  toggleSystemSelection = (): void => {
+    this.setState({ showSystemSelection: !this.state.showSystemSelection });
+  };
+
+  /** The popover closes itself after a pick through `toggleSystemSelection`. */
+  _systemSelection = (entry: SelectionEntry): void => {
+    const picked = this.state.systems.find((system) => system.id === entry.value);
+    if (!picked) return;
+    this.setState({ selectedSystem: picked });
+    // Other screens and the next start read it back; nobody here needs to wait for it.
+    void this.ports.store.write('selectedSystem', JSON.stringify(picked));
+  };
+
+  addModule = (): void => {
+    // The overlay goes up first, so nothing else can be tapped while the request is formed.
+    this.setState({ busy: true });
+    const system = this.state.selectedSystem;
+    if (!system) {
+      this.setState({ busy: false });
+      this.ports.alerts.alert(PICK_SYSTEM_FIRST);
+      return;
+    }
+    const macAddress = this.device.macAddress;
+    void send(
+      this.ports,
+      (base, credentials) => addModuleRequest(base, credentials, system, macAddress),
+      {
+        onReply: (reply: ServiceReply) => {
+          this.setState({ busy: false });
+          // The Nearby list keeps this lock as unknown: it looks each lock up once per run.
+          this.ports.alerts.alert(reply.status === 200 ? MODULE_ADDED : ADD_PROBLEM);
+        },
+        onFailure: (error) => {
+          this.ports.log.log('Add to system: adding the module failed', error);
+          this.setState({ busy: false });
+          this.ports.alerts.alert(ADD_PROBLEM);
+        },
+        onNotSent: (error) => {
+          this.ports.log.log('Add to system: the request could not be formed', error);
+          this.setState({ busy: false });
+          this.ports.alerts.alert(ADD_PROBLEM);
+        },
+      },
+    );
+  };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A stored record, or undefined when absent or not a JSON object. */
+function parseRecord(text: string | null): SystemRecord | undefined {
+  if (text === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isPlainObject(parsed) ? (parsed as SystemRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored list's object entries; throws when the text is not a JSON array. */
+function parseRecordList(text: string | null): SystemRecord[] {
+  if (text === null) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('Stored systems is not a list');
+  return parsed.filter(isPlainObject) as SystemRecord[];
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value);
 }

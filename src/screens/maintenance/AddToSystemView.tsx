@@ -1,8 +1,67 @@
-import { Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { BusyLayer } from '../../widgets/BusyOverlay';
+import { DimLayer } from '../../widgets/DimLayer';
+import { RecordRow } from '../../widgets/RecordRow';
+import { SelectionPopover } from '../../widgets/SelectionPopover';
+import { SystemPickerRow } from '../../widgets/SystemPickerRow';
+import { TitleBar } from '../../widgets/TitleBar';
+import { useScreen } from '../Screen';
 import type { AddToSystemScreen } from './AddToSystemScreen';
 
-// TODO(build): placeholder until this screen is built.
-export function AddToSystemView(_props: { screen: AddToSystemScreen }) {
-  return <Text>AddToSystemScreen</Text>;
+export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
+  const { selectedSystem, systemList, showSystemSelection, busy } = useScreen(screen);
+  const systemName = typeof selectedSystem?.name === 'string' ? selectedSystem.name : undefined;
+
+  return (
+    <View style={styles.fill}>
+      <TitleBar title="Add to System" onBack={screen.goBack} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <Text style={styles.caption}>Lock Information</Text>
+        <RecordRow value={screen.device.macAddress} caption="MAC Address" />
+        <SystemPickerRow name={systemName} onPress={screen.toggleSystemSelection} />
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Submit"
+        onPress={screen.addModule}
+        style={styles.submit}
+      >
+        <Text style={styles.submitText}>Submit</Text>
+      </Pressable>
+      {showSystemSelection ? (
+        <DimLayer>
+          <SelectionPopover
+            list={systemList}
+            isVisible={showSystemSelection}
+            onClick={screen._systemSelection}
+            onClose={screen.toggleSystemSelection}
+          />
+        </DimLayer>
+      ) : null}
+      {busy ? <BusyLayer /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 20 },
+  caption: {
+    color: DARK_COLOR,
+    fontSize: 14,
+    fontWeight: '600',
+    marginHorizontal: 15,
+    marginTop: 20,
+    marginBottom: 5,
+  },
+  submit: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLOR_PRIMARY,
+    paddingVertical: 16,
+  },
+  submitText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
+});

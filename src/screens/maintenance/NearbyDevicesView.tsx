@@ -1,8 +1,162 @@
-import { Text } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
+import { COLOR_PRIMARY } from '../../core/constants';
+import type { LockScan } from '../../core/records';
+import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { DimLayer } from '../../widgets/DimLayer';
+import { SelectionPopover } from '../../widgets/SelectionPopover';
+import { SystemPickerRow } from '../../widgets/SystemPickerRow';
+import { TitleBar } from '../../widgets/TitleBar';
+import { useScreen } from '../Screen';
 import type { NearbyDevicesScreen } from './NearbyDevicesScreen';
+import { rowRenderProbe } from './nearby/renderProbe';
+import { rowModel, type SignalBars } from './nearby/rowModel';
 
-// TODO(build): placeholder until this screen is built.
-export function NearbyDevicesView(_props: { screen: NearbyDevicesScreen }) {
-  return <Text>NearbyDevicesScreen</Text>;
+/** Every row has this height, so the list can place rows without measuring them. */
+export const DEVICE_ROW_HEIGHT = 96;
+
+export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
+  const { filter, filterList, showSystemSelection, rows, hasDevices } = useScreen(screen);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<LockScan>) => <DeviceRow screen={screen} entry={item} />,
+    [screen],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Nearby Devices" onBack={screen.goBack} />
+      <Text style={styles.caption}>Filter by System:</Text>
+      <SystemPickerRow name={filter?.name} onPress={screen.toggleSystemSelection} />
+      <Text style={styles.caption}>Nearby Locks</Text>
+      {hasDevices ? (
+        <FlatList
+          style={styles.list}
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={itemLayout}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+        />
+      ) : (
+        <View style={styles.searching}>
+          <BusyOverlay />
+          <Text style={styles.searchingText}>Searching for devices....</Text>
+        </View>
+      )}
+      {showSystemSelection ? (
+        <DimLayer>
+          <SelectionPopover
+            list={filterList}
+            isVisible={showSystemSelection}
+            onClick={screen._systemSelection}
+            onClose={screen.toggleSystemSelection}
+            narrow
+          />
+        </DimLayer>
+      ) : null}
+    </View>
+  );
 }
+
+const keyOf = (entry: LockScan): string => entry.macAddress;
+
+const itemLayout = (_data: ArrayLike<LockScan> | null | undefined, index: number) => ({
+  length: DEVICE_ROW_HEIGHT,
+  offset: DEVICE_ROW_HEIGHT * index,
+  index,
+});
+
+/**
+ * One lock. It redraws when its own record's revision moves, not when the list changes, so a
+ * report of one lock redraws one row.
+ */
+export const DeviceRow = memo(function DeviceRow({
+  screen,
+  entry,
+}: {
+  screen: NearbyDevicesScreen;
+  entry: LockScan;
+}) {
+  const revisions = screen.rowRevisions;
+  const subscribe = useCallback(
+    (listener: () => void) => revisions.subscribe(entry.macAddress, listener),
+    [revisions, entry],
+  );
+  const getRevision = useCallback(() => revisions.revision(entry), [revisions, entry]);
+  useSyncExternalStore(subscribe, getRevision, getRevision);
+  rowRenderProbe.onRender?.(entry.macAddress);
+
+  const model = rowModel(entry);
+  return (
+    <Pressable
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={entry.macAddress}
+      onPress={() => screen.selectDevice(entry)}
+    >
+      <Bars colors={model.bars} />
+      <View style={styles.rowText}>
+        <Text style={styles.mac} numberOfLines={1}>
+          {model.macAddress}
+        </Text>
+        {model.lines.map((line) => (
+          <Text
+            key={line.text}
+            numberOfLines={1}
+            style={[
+              styles.statusLine,
+              line.color !== undefined && { color: line.color },
+              line.bold === true && styles.bold,
+            ]}
+          >
+            {line.text}
+          </Text>
+        ))}
+      </View>
+      <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
+    </Pressable>
+  );
+});
+
+const BAR_HEIGHTS = [8, 16, 24] as const;
+
+function Bars({ colors }: { colors: SignalBars }) {
+  return (
+    <View style={styles.bars} testID="signal-bars">
+      {colors.map((color, i) => (
+        <View
+          key={i}
+          testID={`signal-bar-${i}`}
+          style={[styles.bar, { height: BAR_HEIGHTS[i], backgroundColor: color }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  caption: { marginHorizontal: 16, marginTop: 12, marginBottom: 4, fontSize: 14, color: '#555' },
+  list: { flex: 1 },
+  searching: { alignItems: 'center', paddingTop: 24 },
+  searchingText: { marginTop: 12, fontSize: 16, color: '#555' },
+  row: {
+    height: DEVICE_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  bars: { flexDirection: 'row', alignItems: 'flex-end', height: 24, marginRight: 14 },
+  bar: { width: 6, marginRight: 3, borderRadius: 1 },
+  rowText: { flex: 1 },
+  mac: { fontSize: 20, color: '#1b1b1c' },
+  statusLine: { fontSize: 13, color: '#333' },
+  bold: { fontWeight: 'bold' },
+});

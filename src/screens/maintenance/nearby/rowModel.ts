@@ -1,0 +1,66 @@
+import type { LockScan } from '../../../core/records';
+
+export const BAR_GREEN = '#2e9e44';
+export const BAR_GREY = '#c4c4c4';
+export const BAR_RED = '#d32f2f';
+export const TEXT_RED = '#d32f2f';
+export const TEXT_GREEN = '#2e9e44';
+
+export type SignalBars = readonly [string, string, string];
+
+/** The three bars, shortest first, for a reported signal strength. */
+export function signalBars(rssi: number | undefined): SignalBars {
+  if (rssi !== undefined && rssi > -80) return [BAR_GREEN, BAR_GREEN, BAR_GREEN];
+  if (rssi !== undefined && rssi > -90) return [BAR_GREEN, BAR_GREEN, BAR_GREY];
+  return [BAR_RED, BAR_GREY, BAR_GREY];
+}
+
+export interface StatusLine {
+  text: string;
+  color?: string;
+  bold?: boolean;
+}
+
+/** Shown where the service sent a value we cannot print as text. */
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
+/** The status lines under a row's MAC address, in the order they are tested. */
+export function statusLines(entry: LockScan): StatusLine[] {
+  const vendorLine: StatusLine = { text: `Vendor: ${entry.vendor}` };
+  if (entry.inDatabase === true && entry.multipleHardware === true) {
+    return [vendorLine, { text: 'Multiple hardware associated with lock', color: TEXT_RED }];
+  }
+  if (entry.inDatabase === true && entry.noHardware === true) {
+    return [{ text: 'No hardware associated', color: TEXT_RED }, vendorLine];
+  }
+  if (entry.inDatabase === true) {
+    // A known lock whose reply carried no record shows empty number and system rather than failing.
+    const hardware = entry.hardwareInfo;
+    return [
+      { text: `Hardware: ${asText(hardware?.number)}` },
+      vendorLine,
+      { text: `System: ${asText(hardware?.systemName)}`, bold: true },
+    ];
+  }
+  return [vendorLine, { text: 'Press here to add lock', color: TEXT_GREEN }];
+}
+
+/** Everything a row draws, computed from its record. */
+export interface RowModel {
+  macAddress: string;
+  bars: SignalBars;
+  lines: StatusLine[];
+}
+
+export function rowModel(entry: LockScan): RowModel {
+  return { macAddress: entry.macAddress, bars: signalBars(entry.rssi), lines: statusLines(entry) };
+}

@@ -1,4 +1,7 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 
 export interface MessageDialogProps {
   title: string;
@@ -7,7 +10,76 @@ export interface MessageDialogProps {
   callbackFunction: () => void;
 }
 
-// TODO(build): placeholder until the widgets are built.
+const swallowTouch = () => true;
+
+/**
+ * A modal box with one button over a dimmed window. The texts are taken once, when the dialog is
+ * created: a caller that changes its values while the dialog stands does not rewrite it. The button
+ * never hides the dialog; the caller removes it in `callbackFunction`.
+ */
 export function MessageDialog(props: MessageDialogProps) {
-  return <Text onPress={props.callbackFunction}>{props.title}</Text>;
+  const [texts] = useState(() => ({
+    title: props.title,
+    message: props.message,
+    buttonText: props.buttonText,
+  }));
+  return (
+    <View
+      style={styles.layer}
+      testID="message-dialog"
+      accessibilityViewIsModal
+      onStartShouldSetResponder={swallowTouch}
+    >
+      <View style={styles.box}>
+        <Text style={styles.title} allowFontScaling={false}>
+          {texts.title}
+        </Text>
+        <Text style={styles.message} allowFontScaling={false}>
+          {texts.message}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.buttonText}
+          style={styles.button}
+          onPress={() => props.callbackFunction()}
+        >
+          <Text style={styles.buttonText} allowFontScaling={false}>
+            {texts.buttonText}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 100,
+  },
+  box: {
+    width: 300,
+    height: 210,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { fontSize: 22, fontWeight: 'bold', color: DARK_COLOR, textAlign: 'center' },
+  message: { fontSize: 15, color: DARK_COLOR, textAlign: 'center' },
+  button: {
+    backgroundColor: COLOR_PRIMARY,
+    borderRadius: 22,
+    height: 44,
+    minWidth: 160,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: 'white' },
+});

@@ -1,5 +1,8 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DARK_COLOR } from '../core/constants';
 
 export interface RecordRowProps {
   value: ReactNode;
@@ -12,7 +15,60 @@ export interface RecordRowProps {
   accessibilityLabel?: string;
 }
 
-// TODO(build): placeholder until the widgets are built.
+/** One field of a record: the value large and bold over a small caption. */
 export function RecordRow(props: RecordRowProps) {
-  return <Text onPress={props.onPress}>{props.value}</Text>;
+  const content = (
+    <>
+      <View style={styles.texts}>
+        <Text style={[styles.value, props.valueColor ? { color: props.valueColor } : null]}>
+          {props.value}
+        </Text>
+        {props.caption !== undefined ? <Text style={styles.caption}>{props.caption}</Text> : null}
+      </View>
+      {props.chevron ? <FontAwesome name="angle-down" size={24} color={DARK_COLOR} /> : null}
+    </>
+  );
+  const onPress = props.onPress;
+  if (!onPress) {
+    return (
+      <View style={styles.row} accessibilityLabel={props.accessibilityLabel}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel ?? labelOf(props)}
+      style={styles.row}
+      onPress={() => onPress()}
+    >
+      {content}
+    </Pressable>
+  );
 }
+
+/** A touchable row needs a name; the plain texts make one when the caller gave none. */
+function labelOf(props: RecordRowProps): string | undefined {
+  const value =
+    typeof props.value === 'string' || typeof props.value === 'number'
+      ? String(props.value)
+      : undefined;
+  const parts = [value, props.caption].filter((p): p is string => !!p);
+  return parts.length > 0 ? parts.join(', ') : undefined;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: 'white',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d3d3d3',
+  },
+  texts: { flex: 1 },
+  value: { fontSize: 20, fontWeight: 'bold', color: DARK_COLOR },
+  caption: { fontSize: 12, color: 'gray', marginTop: 2 },
+});

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { SelectionEntry } from './types';
 
@@ -13,7 +13,77 @@ export interface SelectionPopoverProps {
   narrow?: boolean;
 }
 
-// TODO(build): placeholder until the widgets are built.
+/** Lists longer than this are held to three quarters of the window and scroll. */
+const LONG_LIST = 12;
+
+/**
+ * A pick list. The whole container closes it; a row reports its entry first and closes after, so
+ * the caller's pick handler still sees the list open.
+ */
 export function SelectionPopover(props: SelectionPopoverProps) {
-  return props.isVisible ? <Text>{props.list.map((e) => e.label).join(',')}</Text> : null;
+  const window = useWindowDimensions();
+  if (!props.isVisible) return null;
+
+  const listHeight =
+    props.list.length > LONG_LIST && props.height === undefined
+      ? window.height * 0.75
+      : props.listHeight;
+
+  const close = () => props.onClose();
+  return (
+    <View
+      testID="selection-popover"
+      style={[
+        styles.container,
+        { height: window.height },
+        props.narrow ? { width: window.width - 100 } : styles.wide,
+      ]}
+    >
+      {/* The container's own surface closes the list; it lies behind the box so a screen reader
+          still reaches every row on its own. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close list"
+        testID="selection-backdrop"
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+      />
+      <Pressable accessible={false} testID="selection-box" style={styles.box} onPress={close}>
+        <ScrollView
+          testID="selection-list"
+          style={listHeight === undefined ? undefined : { height: listHeight }}
+        >
+          {props.list.map((entry, index) => (
+            <View key={`${index}:${entry.value}`}>
+              {index > 0 ? <View style={styles.separator} testID="selection-separator" /> : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={entry.label}
+                style={styles.row}
+                onPress={() => {
+                  props.onClick(entry);
+                  props.onClose();
+                }}
+              >
+                <Text style={styles.label}>{entry.label}</Text>
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { margin: 25, justifyContent: 'center' },
+  wide: { alignSelf: 'stretch' },
+  box: { backgroundColor: 'white', borderRadius: 6, overflow: 'hidden' },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#d3d3d3',
+    marginHorizontal: 12,
+  },
+  row: { paddingHorizontal: 16, paddingVertical: 14 },
+  label: { fontSize: 17, color: '#1b1b1c' },
+});

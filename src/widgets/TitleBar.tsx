@@ -1,4 +1,7 @@
-import { Text } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
 
 export interface TitleBarProps {
   title: string;
@@ -8,7 +11,51 @@ export interface TitleBarProps {
   lightBack?: boolean;
 }
 
-// TODO(build): placeholder until the widgets are built.
+const LIGHT_GREY = '#d3d3d3';
+
 export function TitleBar(props: TitleBarProps) {
-  return <Text>{props.title}</Text>;
+  const onBack = props.onBack;
+  return (
+    <View style={styles.bar}>
+      <View style={styles.side}>
+        {onBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={12}
+            style={styles.back}
+            onPress={() => onBack()}
+          >
+            <FontAwesome
+              name="angle-left"
+              size={32}
+              color={props.lightBack ? LIGHT_GREY : TOP_FOREGROUND}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {props.title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR_PRIMARY,
+  },
+  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  back: { paddingHorizontal: 12, paddingVertical: 4 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 19,
+    fontWeight: 'bold',
+    color: TOP_FOREGROUND,
+  },
+});

@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MessageDialog } from '../MessageDialog';
+
+describe('MessageDialog', () => {
+  test('keeps the texts it was created with', () => {
+    const callback = jest.fn();
+    const view = render(
+      <MessageDialog
+        title="Error"
+        message="First"
+        buttonText="Close"
+        callbackFunction={callback}
+      />,
+    );
+    view.rerender(
+      <MessageDialog title="Other" message="Second" buttonText="OK" callbackFunction={callback} />,
+    );
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText('First')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  test('the button runs the callback on every press and the dialog stays', () => {
+    const callback = jest.fn();
+    render(
+      <MessageDialog title="Error" message="Text" buttonText="Close" callbackFunction={callback} />,
+    );
+    const button = screen.getByRole('button', { name: 'Close' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Error')).toBeTruthy();
+  });
+
+  test('the dimmed layer takes touches and does nothing with them', () => {
+    const callback = jest.fn();
+    render(
+      <MessageDialog title="Error" message="Text" buttonText="Close" callbackFunction={callback} />,
+    );
+    const layer = screen.getByTestId('message-dialog');
+    expect(layer.props.onStartShouldSetResponder()).toBe(true);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('its texts ignore the font-size setting', () => {
+    render(<MessageDialog title="T" message="M" buttonText="B" callbackFunction={() => {}} />);
+    for (const text of ['T', 'M', 'B']) {
+      expect(screen.getByText(text).props.allowFontScaling).toBe(false);
+    }
+  });
+});

@@ -10,7 +10,7 @@ type Op =
   | { kind: 'write'; key: StoreKey; value: string }
   | { kind: 'read'; key: StoreKey; wait: boolean };
 
-type Outcome = { ok: true; value: string | null | undefined } | { ok: false };
+type Outcome = { ok: true; value: string | null | void } | { ok: false };
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({

@@ -1,4 +1,9 @@
-import type { UIState } from '../../core/constants';
+import { UI_STATE, type UIState } from '../../core/constants';
+import type { SystemRecord } from '../../core/records';
+import { pendingUsersRequest, userDecisionRequest } from '../../service/requests';
+import { send } from '../../service/send';
+import type { PendingUserRecord, ServiceReply } from '../../service/types';
+import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 
@@ -6,13 +11,199 @@ export interface PendingUsersInputs {
   changeUIState: (id: UIState) => void;
 }
 
-// TODO(build): placeholder until this screen is built.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export class PendingUsersScreen extends Screen<{}> {
+export interface PendingUsersState {
+  /** The users of the last list reply, in the order received. */
+  users: PendingUserRecord[];
+  /** While set the content area shows the loading view instead of the list. */
+  loading: boolean;
+  systems: SystemRecord[];
+  /** The system shown in the filter row. */
+  selectedSystem: SystemRecord | undefined;
+  showSystemSelection: boolean;
+  /** One entry per stored system with a true `adminAuth`: label `systemName`, value `systemId`. */
+  filterEntries: SelectionEntry[];
+}
+
+export const USER_APPROVED = 'The user was approved.';
+export const USER_REJECTED = 'The user was rejected.';
+export const DECISION_ERROR = 'An error occoured. Please try again later.';
+
+/** The users waiting for an administrator's decision in one system, approved or rejected here. */
+export class PendingUsersScreen extends Screen<PendingUsersState> {
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: PendingUsersInputs,
   ) {
-    super({});
+    super({
+      users: [],
+      loading: true,
+      systems: [],
+      selectedSystem: undefined,
+      showSystemSelection: false,
+      filterEntries: [],
+    });
   }
+
+  protected onOpen(): void {
+    void this.loadSystemInformation();
+    void this.getPendingUsers();
+  }
+
+  goBack = (): void => {
+    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+  };
+
+  loadSystemInformation = async (): Promise<void> => {
+    const { store, log } = this.ports;
+    let selected: SystemRecord | undefined;
+    try {
+      const text = await store.read('selectedSystem');
+      selected = parseRecord(text);
+      if (text !== null && !selected)
+        log.log('Pending users: the stored selected system is unusable');
+    } catch (error) {
+      log.log('Pending users: reading the selected system failed', error);
+    }
+
+    let systems: SystemRecord[] = [];
+    try {
+      systems = parseRecordList(await store.read('systems'));
+    } catch (error) {
+      log.log('Pending users: reading the systems list failed', error);
+    }
+
+    // Built afresh on every visit, so each system is offered once however often the screen opens.
+    const filterEntries = systems.flatMap((system) =>
+      system.adminAuth === true && typeof system.systemId === 'number'
+        ? [{ label: textOf(system.systemName), value: system.systemId }]
+        : [],
+    );
+    this.setState({ selectedSystem: selected, systems, filterEntries });
+  };
+
+  /**
+   * Asks for the list of the system stored at this moment. Leaves `loading` alone: callers that want
+   * the loading view set it first.
+   */
+  getPendingUsers = async (): Promise<void> => {
+    const selected = await this.readSelectedSystem('list request');
+    if (!selected) return;
+    await send(
+      this.ports,
+      (base, credentials) => pendingUsersRequest(base, credentials, selected),
+      {
+        onReply: (reply) => this.applyList(reply),
+        onFailure: (error) => this.ports.log.log('Pending users: the list request failed', error),
+      },
+    );
+  };
+
+  toggleSystemSelection = (): void => {
+    this.setState({ showSystemSelection: !this.state.showSystemSelection });
+  };
+
+  /** The popover closes itself after a pick through `toggleSystemSelection`. */
+  _systemSelection = async (entry: SelectionEntry): Promise<void> => {
+    const picked = this.state.systems.find((system) => system.systemId === entry.value);
+    if (!picked) return;
+    try {
+      // The list request reads the stored system, so it may only go once the write has landed.
+      await this.ports.store.write('selectedSystem', JSON.stringify(picked));
+    } catch (error) {
+      // The store still holds the old system and every request would go for it: keep showing it.
+      this.ports.log.log('Pending users: storing the picked system failed', error);
+      return;
+    }
+    this.setState({ selectedSystem: picked, loading: true });
+    if (this.isOpen) void this.getPendingUsers();
+  };
+
+  userDecision = async (user: PendingUserRecord, approve: boolean): Promise<void> => {
+    const selected = await this.readSelectedSystem('decision');
+    if (!selected) return;
+    const phone = typeof user.phone === 'number' ? String(user.phone) : user.phone;
+    if (typeof phone !== 'string' || phone === '') {
+      this.ports.log.log('Pending users: the user has no phone to decide on');
+      this.ports.alerts.alert(DECISION_ERROR);
+      return;
+    }
+
+    this.setState({ loading: true });
+    const failed = (what: string) => (error: unknown) => {
+      this.setState({ loading: false });
+      this.ports.log.log(`Pending users: the decision ${what}`, error);
+      this.ports.alerts.alert(DECISION_ERROR);
+    };
+    void send(
+      this.ports,
+      (base, credentials) => userDecisionRequest(base, credentials, selected, phone, approve),
+      {
+        onReply: (reply: ServiceReply) => {
+          this.setState({ loading: false });
+          if (reply.status !== 200) {
+            this.ports.alerts.alert(DECISION_ERROR);
+            return;
+          }
+          this.ports.alerts.alert(approve ? USER_APPROVED : USER_REJECTED);
+          // The previous list stays up until the fresh one arrives.
+          if (this.isOpen) void this.getPendingUsers();
+        },
+        onFailure: failed('request failed'),
+        onNotSent: failed('could not be formed'),
+      },
+    );
+  };
+
+  /** Replies are applied as they arrive, so the last one to arrive is what is shown. */
+  private applyList(reply: ServiceReply): void {
+    const event = reply.event;
+    if (!Array.isArray(event)) {
+      this.ports.log.log('Pending users: the list reply carries no list', { status: reply.status });
+    }
+    const users = Array.isArray(event) ? (event.filter(isPlainObject) as PendingUserRecord[]) : [];
+    this.setState({ loading: false, users });
+  }
+
+  private async readSelectedSystem(purpose: string): Promise<SystemRecord | undefined> {
+    try {
+      const selected = parseRecord(await this.ports.store.read('selectedSystem'));
+      if (!selected)
+        this.ports.log.log(`Pending users: no usable selected system for the ${purpose}`);
+      return selected;
+    } catch (error) {
+      this.ports.log.log(
+        `Pending users: reading the selected system for the ${purpose} failed`,
+        error,
+      );
+      return undefined;
+    }
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A stored record, or undefined when absent or not a JSON object. */
+function parseRecord(text: string | null): SystemRecord | undefined {
+  if (text === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isPlainObject(parsed) ? (parsed as SystemRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored list's object entries; throws when the text is not a JSON array. */
+function parseRecordList(text: string | null): SystemRecord[] {
+  if (text === null) throw new TypeError('No stored systems list');
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('Stored systems is not a list');
+  return parsed.filter(isPlainObject) as SystemRecord[];
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
 }

@@ -39,7 +39,7 @@ export function PendingUsersView({ screen }: { screen: PendingUsersScreen }) {
         {renderContent(screen, loading, users)}
       </ScrollView>
       {showSystemSelection ? (
-        <DimLayer>
+        <DimLayer onPress={screen.toggleSystemSelection}>
           <SelectionPopover
             list={filterEntries}
             isVisible={showSystemSelection}

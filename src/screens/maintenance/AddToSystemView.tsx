@@ -31,7 +31,7 @@ export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
         <Text style={styles.submitText}>Submit</Text>
       </Pressable>
       {showSystemSelection ? (
-        <DimLayer>
+        <DimLayer onPress={screen.toggleSystemSelection}>
           <SelectionPopover
             list={systemList}
             isVisible={showSystemSelection}

@@ -1,8 +1,262 @@
-import { Text } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { DeviceDetailScreen } from './DeviceDetailScreen';
+import { COLOR_PRIMARY, DARK_COLOR, TOP_FOREGROUND, UI_STATE } from '../../core/constants';
+import { BusyLayer } from '../../widgets/BusyOverlay';
+import { DimLayer } from '../../widgets/DimLayer';
+import { RecordRow } from '../../widgets/RecordRow';
+import { SelectionPopover } from '../../widgets/SelectionPopover';
+import { TitleBar } from '../../widgets/TitleBar';
+import { useScreen } from '../Screen';
+import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen';
 
-// TODO(build): placeholder until this screen is built.
-export function DeviceDetailView(_props: { screen: DeviceDetailScreen }) {
-  return <Text>DeviceDetailScreen</Text>;
+const RED = '#d0021b';
+
+type GlyphName = ComponentProps<typeof FontAwesome>['name'];
+
+/** The service's values are shown as text; anything that is not a plain value shows as nothing. */
+function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
+
+export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
+  const state = useScreen(screen);
+  return (
+    <View style={styles.fill}>
+      <TitleBar title="Device Detail" onBack={screen.goBack} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+        {renderUnlockButton(screen, state)}
+        <Text style={styles.section}>Device Information</Text>
+        {renderRecordRows(screen, state)}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Save Changes"
+        style={styles.saveBar}
+        onPress={() => screen.saveChanges()}
+      >
+        <Text style={styles.saveText}>Save Changes</Text>
+      </Pressable>
+
+      {state.showStateSelection ? (
+        <DimLayer onPress={screen.toggleStateSelection} accessibilityLabel="Close">
+          <SelectionPopover
+            list={screen.stateChoices}
+            isVisible={state.showStateSelection}
+            onClick={screen._stateSelection}
+            onClose={screen.toggleStateSelection}
+          />
+        </DimLayer>
+      ) : null}
+      {state.showStationSelection ? (
+        <DimLayer onPress={screen.toggleStationSelection} accessibilityLabel="Close">
+          <SelectionPopover
+            list={state.stations}
+            isVisible={state.showStationSelection}
+            onClick={screen._stationSelection}
+            onClose={screen.toggleStationSelection}
+          />
+        </DimLayer>
+      ) : null}
+      {state.showEndRentalDialog ? renderEndRentalDialog(screen) : null}
+      {state.showLoader ? <BusyLayer /> : null}
+    </View>
+  );
+}
+
+function UnlockControl(props: {
+  glyph: GlyphName;
+  text: string;
+  onPress?: () => void;
+  chevron?: boolean;
+}) {
+  const content = (
+    <>
+      <FontAwesome name={props.glyph} size={22} color={TOP_FOREGROUND} style={styles.glyph} />
+      <Text style={styles.unlockText}>{props.text}</Text>
+      {props.chevron ? <FontAwesome name="angle-right" size={24} color={TOP_FOREGROUND} /> : null}
+    </>
+  );
+  const onPress = props.onPress;
+  if (!onPress) {
+    return (
+      <View style={styles.unlockButton} accessibilityLabel={props.text}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      style={styles.unlockButton}
+      onPress={() => onPress()}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState) {
+  switch (state.unlockState) {
+    case UI_STATE.UNLOCK_SEQUENCE_SCANNING:
+      return (
+        <UnlockControl
+          glyph="unlock-alt"
+          text={screen.rules.readyText}
+          chevron
+          onPress={screen.unlock}
+        />
+      );
+    case UI_STATE.UNLOCK_SEQUENCE_CONNECTING:
+      return <UnlockControl glyph="hourglass" text="Connecting...." />;
+    case UI_STATE.UNLOCK_SEQUENCE_CONNECTED:
+      return (
+        <View>
+          <UnlockControl glyph="lock" text="Lock" onPress={screen.lockAxaLock} />
+          <UnlockControl glyph="unlock" text="Unlock" onPress={screen.unlockAxaLock} />
+          <UnlockControl glyph="ban" text="Disconnect" onPress={screen.disconnectAxaLock} />
+        </View>
+      );
+    default:
+      return <UnlockControl glyph="check" text="Unlocked!" />;
+  }
+}
+
+function renderRecordRows(screen: DeviceDetailScreen, state: DeviceDetailState) {
+  const hardware = screen.hardware;
+  const withHardware = screen.hasHardware && hardware !== undefined;
+  const rental = screen.currentRental;
+  return (
+    <>
+      {withHardware ? null : <RecordRow value="No associated hardware" valueColor={RED} />}
+      {withHardware ? (
+        <RecordRow
+          value={rental === null ? 'Not in rental' : `Rental #${rental}`}
+          caption="Rental"
+          onPress={screen.toggleEndRental}
+        />
+      ) : null}
+      <RecordRow value={displayText(screen.device.macAddress)} caption="MAC Address" />
+      {screen.showPinRow ? (
+        <RecordRow value={state.pinInserted ? 'Yes' : 'No'} caption="Pin Inserted?" />
+      ) : null}
+      {screen.showBatteryRows ? renderReadingRows(state) : null}
+      {withHardware ? (
+        <>
+          <RecordRow value={displayText(hardware.number)} caption="Number" />
+          <RecordRow
+            value={screen.getStateString(hardware.state)}
+            caption="State"
+            chevron
+            onPress={screen.toggleStateSelection}
+          />
+          <RecordRow
+            value={screen.getStationString(hardware.current_station)}
+            caption="Current Station"
+            chevron
+            onPress={screen.toggleStationSelection}
+          />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function renderReadingRows(state: DeviceDetailState) {
+  return (
+    <>
+      {state.batteryPrecent === undefined ? (
+        <RecordRow value="Unknown" caption="Battery Precentage (Press unlock to retrieve)" />
+      ) : (
+        <RecordRow value={`${state.batteryPrecent}%`} caption="Battery Precentage" />
+      )}
+      {state.chargingState === undefined ? (
+        <RecordRow value="Unknown" caption="Lock Charging (Press unlock to retrieve)" />
+      ) : (
+        <RecordRow value={state.chargingState ? 'Yes' : 'No'} caption="Lock Charging" />
+      )}
+    </>
+  );
+}
+
+function renderEndRentalDialog(screen: DeviceDetailScreen) {
+  // The dark layer takes every touch around the box and does nothing with it.
+  return (
+    <DimLayer>
+      <View style={styles.dialog} accessibilityViewIsModal>
+        <Text style={styles.dialogTitle}>{`End Rental ${screen.currentRental ?? ''}?`}</Text>
+        <Text style={styles.dialogText}>The user will be notified that the rental was ended.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Confirm End Rental"
+          style={styles.confirmButton}
+          onPress={() => screen.confirmEndRental()}
+        >
+          <Text style={styles.confirmText}>Confirm End Rental</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          style={styles.cancelButton}
+          onPress={() => screen.toggleEndRental()}
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </View>
+    </DimLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingBottom: 16 },
+  unlockButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR_PRIMARY,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 6,
+  },
+  glyph: { width: 28 },
+  unlockText: { flex: 1, color: TOP_FOREGROUND, fontWeight: 'bold', fontSize: 18 },
+  section: {
+    marginTop: 20,
+    marginBottom: 6,
+    marginHorizontal: 16,
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: 'gray',
+  },
+  saveBar: {
+    backgroundColor: COLOR_PRIMARY,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  saveText: { color: TOP_FOREGROUND, fontWeight: 'bold', fontSize: 18 },
+  dialog: {
+    width: 300,
+    backgroundColor: 'white',
+    borderRadius: 8,
+    padding: 20,
+  },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: DARK_COLOR, textAlign: 'center' },
+  dialogText: { marginTop: 10, fontSize: 15, color: DARK_COLOR, textAlign: 'center' },
+  confirmButton: {
+    marginTop: 20,
+    borderWidth: 2,
+    borderColor: RED,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  confirmText: { color: RED, fontWeight: 'bold', fontSize: 16 },
+  cancelButton: { marginTop: 10, paddingVertical: 12, alignItems: 'center' },
+  cancelText: { fontWeight: 'bold', fontSize: 16, color: DARK_COLOR },
+});

@@ -1,0 +1,270 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { UI_STATE } from '../../../core/constants';
+import { LockScan, type HardwareRecord } from '../../../core/records';
+import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
+import { glyph, settleGlyphs } from '../../../testing/glyphs';
+import { DeviceDetailScreen } from '../DeviceDetailScreen';
+import { DeviceDetailView } from '../DeviceDetailView';
+
+const MAC = 'C2:A1:B3:D4:E5:F6';
+
+function lock(vendor = 'kestrun', hardwareInfo?: Partial<HardwareRecord> | null): LockScan {
+  const device = new LockScan(MAC, -70, 3900, false, vendor);
+  device.inDatabase = true;
+  device.hardwareInfo =
+    hardwareInfo === null
+      ? undefined
+      : {
+          id: 77,
+          number: 'B-12',
+          system: 5,
+          systemName: 'Harbour Bikes',
+          type: 22,
+          state: 1,
+          current_station: 10,
+          current_rental: 57,
+          available: true,
+          module: 'm-1',
+          ...hardwareInfo,
+        };
+  return device;
+}
+
+interface Shown {
+  ports: FakePorts;
+  screen: DeviceDetailScreen;
+  switches: number[];
+}
+
+async function show(device: LockScan, ports = createFakePorts(SIGNED_IN)): Promise<Shown> {
+  const switches: number[] = [];
+  const screen = new DeviceDetailScreen(ports, {
+    changeUIState: (id) => switches.push(id),
+    device,
+    vendor: '',
+  });
+  screen.open();
+  render(<DeviceDetailScreenHost screen={screen} />);
+  await settleGlyphs();
+  return { ports, screen, switches };
+}
+
+function DeviceDetailScreenHost({ screen }: { screen: DeviceDetailScreen }) {
+  return <DeviceDetailView screen={screen} />;
+}
+
+/** Lets requests and store reads run, inside act since they redraw the screen. */
+async function settle() {
+  await act(async () => {
+    await flush(200);
+  });
+}
+
+/** Every text on screen, in drawing order. */
+function texts(): string[] {
+  return view.UNSAFE_root.findAllByType(Text)
+    .map((t) => t.props.children)
+    .filter((c): c is string => typeof c === 'string');
+}
+
+function expectInOrder(expected: string[]) {
+  const all = texts();
+  let at = -1;
+  for (const text of expected) {
+    const next = all.indexOf(text, at + 1);
+    if (next < 0) throw new Error(`"${text}" not found after position ${at} in ${all.join(' | ')}`);
+    at = next;
+  }
+}
+
+// The good-ride return to ready runs on a timer; keep it on the fake clock.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the record list', () => {
+  test('with hardware: unlock, caption and every row in order, and the save bar', async () => {
+    const { ports } = await show(lock('kestrun'));
+    await settle();
+    await act(() => ports.http.last('/station').respond({ message: [{ id: 10, name: 'Quay' }] }));
+    expectInOrder([
+      'Device Detail',
+      'Unlock',
+      'Device Information',
+      'Rental #57',
+      'Rental',
+      MAC,
+      'MAC Address',
+      'No',
+      'Pin Inserted?',
+      'Unknown',
+      'Battery Precentage (Press unlock to retrieve)',
+      'Unknown',
+      'Lock Charging (Press unlock to retrieve)',
+      'B-12',
+      'Number',
+      'Active',
+      'State',
+      'Quay',
+      'Current Station',
+      'Save Changes',
+    ]);
+    expect(view.queryByText('No associated hardware')).toBeNull();
+  });
+
+  test.each([
+    ['no hardware record', null],
+    ['a record without an id', { id: undefined }],
+  ])('%s: "No associated hardware" in red, no rental, number, state or station', async (_n, hw) => {
+    await show(lock('kestrun', hw));
+    const notice = view.getByText('No associated hardware');
+    expect(StyleSheet.flatten(notice.props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(JSON.stringify(StyleSheet.flatten(notice.props.style))).toMatch(/"color":"#d0021b"/);
+    expectInOrder(['Device Information', 'No associated hardware', 'MAC Address', 'Pin Inserted?']);
+    for (const caption of ['Rental', 'Number', 'State', 'Current Station']) {
+      expect(view.queryByText(caption)).toBeNull();
+    }
+    expect(view.getByRole('button', { name: 'Save Changes' })).toBeTruthy();
+  });
+
+  test('an AXA lock offers "Connect" and no reading rows', async () => {
+    await show(lock('AXA'));
+    expect(view.getByRole('button', { name: 'Connect' })).toBeTruthy();
+    expect(view.queryByText('Pin Inserted?')).toBeNull();
+    expect(view.queryByText('Battery Precentage (Press unlock to retrieve)')).toBeNull();
+  });
+
+  test('readings fill the battery and charging rows', async () => {
+    const { ports } = await show(lock('kestrun'));
+    act(() => {
+      ports.radio.emit('VoltageReadEvent', { voltage: 3800 });
+      ports.radio.emit('ChargeStateReadEvent', { charging: true });
+      ports.radio.emit('DeviceFoundEvent', { macAddress: MAC, pinInserted: true });
+    });
+    expectInOrder(['Yes', 'Pin Inserted?', '50%', 'Battery Precentage', 'Yes', 'Lock Charging']);
+    await settle();
+  });
+
+  test('the back control goes to the nearby locks', async () => {
+    const { switches } = await show(lock());
+    fireEvent.press(view.getByRole('button', { name: 'Back' }));
+    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+  });
+});
+
+describe('the unlock control', () => {
+  test('ready: lock glyph, text and arrow; a tap unlocks', async () => {
+    const { ports } = await show(lock('noke'));
+    expect(view.getByText(glyph(FontAwesome, 'unlock-alt'))).toBeTruthy();
+    expect(view.getByText(glyph(FontAwesome, 'angle-right'))).toBeTruthy();
+    fireEvent.press(view.getByRole('button', { name: 'Unlock' }));
+    await settle();
+    expect(ports.radio.ops()).toEqual(['maintenanceUnlock']);
+  });
+
+  test.each([
+    [6, 'hourglass', 'Connecting....'],
+    [7, 'check', 'Unlocked!'],
+    [8, 'check', 'Unlocked!'],
+  ])('state %p shows "%s" %s and is not a button', async (state, glyphName, text) => {
+    const { ports } = await show(lock());
+    act(() => ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: state }));
+    expect(view.getByText(text)).toBeTruthy();
+    expect(view.getByText(glyph(FontAwesome, glyphName))).toBeTruthy();
+    expect(view.queryByRole('button', { name: text })).toBeNull();
+    expect(view.queryByRole('button', { name: 'Unlock' })).toBeNull();
+  });
+
+  test('connected: Lock, Unlock and Disconnect drive the AXA lock', async () => {
+    const { ports } = await show(lock('kestrun'));
+    act(() => ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: 30 }));
+    for (const name of ['lock', 'unlock', 'ban']) {
+      expect(view.getByText(glyph(FontAwesome, name))).toBeTruthy();
+    }
+    fireEvent.press(view.getByRole('button', { name: 'Lock' }));
+    fireEvent.press(view.getByRole('button', { name: 'Unlock' }));
+    fireEvent.press(view.getByRole('button', { name: 'Disconnect' }));
+    expect(ports.radio.ops()).toEqual(['closeAxaLock', 'openAxaLock', 'disconnectAxa']);
+  });
+});
+
+describe('pickers', () => {
+  test('a picked state shows at once and again on the next visit, unsaved', async () => {
+    const device = lock('kestrun', { state: 1 });
+    const first = await show(device);
+    fireEvent.press(view.getByRole('button', { name: 'Active, State' }));
+    fireEvent.press(view.getByRole('button', { name: 'Retire' }));
+    expect(view.getByText('Archived')).toBeTruthy();
+    expect(view.queryByTestId('selection-popover')).toBeNull();
+    expect(first.ports.http.to('/hardware/update')).toHaveLength(0);
+
+    act(() => first.screen.close());
+    view.unmount();
+    await show(device);
+    expect(view.getByText('Archived')).toBeTruthy();
+  });
+
+  test('the station picker lists the downloaded stations; a pick moves the lock', async () => {
+    const device = lock('kestrun', { current_station: 99 });
+    const { ports } = await show(device);
+    await settle();
+    await act(() =>
+      ports.http.last('/station').respond({
+        message: [
+          { id: 10, name: 'Quay' },
+          { id: 11, name: 'Market' },
+        ],
+      }),
+    );
+    fireEvent.press(view.getByRole('button', { name: 'Not at Station, Current Station' }));
+    fireEvent.press(view.getByRole('button', { name: 'Market' }));
+    expect(device.hardwareInfo?.current_station).toBe(11);
+    expect(view.getByText('Market')).toBeTruthy();
+    expect(view.queryByText('Quay')).toBeNull();
+  });
+});
+
+describe('saving and ending a rental', () => {
+  test('the save bar saves under the busy layer', async () => {
+    const { ports } = await show(lock());
+    await settle();
+    fireEvent.press(view.getByRole('button', { name: 'Save Changes' }));
+    expect(view.getByTestId('busy-layer')).toBeTruthy();
+    await settle();
+    await act(() => ports.http.last('/hardware/update').respond({ status: 200 }));
+    expect(view.queryByTestId('busy-layer')).toBeNull();
+    expect(ports.alerts.shown).toEqual(['The lock information was updated.']);
+  });
+
+  test('the rental row opens the dialog; confirming ends the rental', async () => {
+    const { ports } = await show(lock('kestrun', { current_rental: 57 }));
+    await settle();
+    fireEvent.press(view.getByRole('button', { name: 'Rental #57, Rental' }));
+    expect(view.getByText('End Rental 57?')).toBeTruthy();
+    expect(view.getByText('The user will be notified that the rental was ended.')).toBeTruthy();
+
+    fireEvent.press(view.getByRole('button', { name: 'Confirm End Rental' }));
+    await settle();
+    await act(() => ports.http.last('/rental/end/57').respond({ status: 200 }));
+    expect(view.queryByText('End Rental 57?')).toBeNull();
+    expect(view.getByText('Not in rental')).toBeTruthy();
+    fireEvent.press(view.getByRole('button', { name: 'Not in rental, Rental' }));
+    expect(view.queryByText('Confirm End Rental')).toBeNull();
+  });
+
+  test('Cancel closes the dialog without a request', async () => {
+    const { ports } = await show(lock('kestrun', { current_rental: 57 }));
+    await settle();
+    fireEvent.press(view.getByRole('button', { name: 'Rental #57, Rental' }));
+    fireEvent.press(view.getByRole('button', { name: 'Cancel' }));
+    expect(view.queryByText('End Rental 57?')).toBeNull();
+    expect(ports.http.to('/rental/end/')).toHaveLength(0);
+  });
+});

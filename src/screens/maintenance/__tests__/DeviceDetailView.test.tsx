@@ -66,8 +66,8 @@ async function settle() {
 /** Every text on screen, in drawing order. */
 function texts(): string[] {
   return view.UNSAFE_root.findAllByType(Text)
-    .map((t) => t.props.children)
-    .filter((c): c is string => typeof c === 'string');
+    .map((t: { props: { children?: unknown } }) => t.props.children)
+    .filter((c: unknown): c is string => typeof c === 'string');
 }
 
 function expectInOrder(expected: string[]) {

@@ -29,11 +29,23 @@ export function authorizationValue(credentials: NonNullable<Credentials>): strin
   return `Basic ${base64Utf8(`${credentials.email}:${credentials.token}`)}`;
 }
 
+/** Thrown by `pathSegment` for a value that no segment can carry; `send` hands it to onNotSent. */
+export class UnsafePathSegmentError extends Error {
+  constructor() {
+    super('A path segment may not be "." or ".."');
+    this.name = 'UnsafePathSegmentError';
+  }
+}
+
 /**
  * One RFC 3986 path segment: unreserved characters, sub-delims, ":" and "@" stay; every other
  * UTF-8 byte is percent-encoded ("/", "?", "#" and "%" among them).
+ *
+ * "." and ".." are refused: URL parsers (WHATWG, OkHttp) resolve them, and their encoded forms
+ * "%2E", as dot segments, so a MAC address or phone number of ".." would address another resource.
  */
 export function pathSegment(value: string): string {
+  if (value === '.' || value === '..') throw new UnsafePathSegmentError();
   return encodeURIComponent(value).replace(
     /%(21|24|26|27|28|29|2A|2B|2C|3B|3D|3A|40)/g,
     (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)),

@@ -1,6 +1,11 @@
-import type { UIState } from '../core/constants';
+import { UI_STATE, type UIState } from '../core/constants';
+import type { SystemRecord } from '../core/records';
+import type { TimerHandle } from '../platform/ports';
 import type { Ports } from '../screens/Ports';
 import { Screen } from '../screens/Screen';
+import { adminSystemsRequest, queryComponent, signInRequest } from '../service/requests';
+import { send } from '../service/send';
+import type { ServiceReply } from '../service/types';
 
 export interface SignInState {
   emailAddress: string;
@@ -10,12 +15,45 @@ export interface SignInState {
   showErrorDialog: boolean;
 }
 
+/** A field the form can hand the input focus to; the view registers it. */
+export interface FocusableField {
+  focus(): void;
+}
+
+/** How long an attempt may take before the error dialog replaces the busy layer. */
+export const SIGN_IN_TIMEOUT_MS = 20000;
+
+export const LOGIN_ATTEMPTS_EXCEEDED = 'Log in attempts exceeded';
+export const ALERT_ATTEMPTS_EXCEEDED =
+  'Login attempts exceeded. Please reset your password on the admin site.';
+export const ALERT_CHECK_CREDENTIALS =
+  'A problem occurred. Please check your credentials and try again.';
+export const ALERT_SYSTEMS_FAILED = 'There was a problem logging in please try again later.';
+
+interface SignInPayload {
+  token: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Thrown inside a reply handler, so `send` hands the reply to the failure handler. */
+class UnusableReplyError extends Error {
+  constructor(what: string) {
+    super(`Unusable reply: ${what}`);
+    this.name = 'UnusableReplyError';
+  }
+}
+
 /**
  * The sign-in form's values and operations. The root creates it once and keeps it for its whole
  * life, so the typed e-mail address survives sign-out.
  */
-// TODO(build): placeholder until the sign-in form is built.
 export class SignInForm extends Screen<SignInState> {
+  private pendingTimer: TimerHandle | undefined = undefined;
+  private passwordField: FocusableField | null = null;
+  private visible = false;
+
   constructor(
     protected readonly ports: Ports,
     protected readonly changeUIState: (id: UIState) => void,
@@ -29,12 +67,197 @@ export class SignInForm extends Screen<SignInState> {
     });
   }
 
-  /** The root shows the form. */
-  show(): void {}
+  /** True while the root shows the form. */
+  get isShown(): boolean {
+    return this.visible;
+  }
+
+  /** The root shows the form; its values, an unclosed error dialog among them, are as left. */
+  show(): void {
+    this.visible = true;
+    this.emit();
+  }
 
   /** The root shows another screen. */
-  hide(): void {}
+  hide(): void {
+    this.visible = false;
+    this.emit();
+  }
 
   /** The application ends: the pending sign-in timer is cancelled. */
-  dispose(): void {}
+  dispose(): void {
+    if (this.pendingTimer !== undefined) this.ports.timers.clearTimeout(this.pendingTimer);
+    this.pendingTimer = undefined;
+  }
+
+  setEmailAddress(text: string): void {
+    this.setState({ emailAddress: text });
+  }
+
+  setPassword(text: string): void {
+    this.setState({ password: text });
+  }
+
+  toggleShowPassword(): void {
+    this.setState({ showPassword: !this.state.showPassword });
+  }
+
+  /** The error dialog's "Close": the only way the dialog goes. */
+  closeErrorDialog(): void {
+    this.setState({ showErrorDialog: false });
+  }
+
+  /** The view hands over the password field (null when it unmounts). */
+  registerPasswordField(field: FocusableField | null): void {
+    this.passwordField = field;
+  }
+
+  /** The e-mail field's submit key hands the focus to the password field. */
+  focusTextInput(): void {
+    try {
+      if (!this.passwordField) throw new Error('the password field is not on screen');
+      this.passwordField.focus();
+    } catch (error) {
+      this.ports.log.log(`Couldn't focus text input: ${messageOf(error)}`);
+    }
+  }
+
+  /**
+   * Starts the sign-in timer. A timer started by an earlier attempt keeps running; only the
+   * remembered handle moves to the new one.
+   */
+  startTimeoutTimer(): void {
+    this.pendingTimer = this.ports.timers.setTimeout(
+      () => this.timeoutExpired(),
+      SIGN_IN_TIMEOUT_MS,
+    );
+  }
+
+  private timeoutExpired(): void {
+    if (!this.state.loading) return;
+    if (this.pendingTimer !== undefined) this.ports.timers.clearTimeout(this.pendingTimer);
+    this.pendingTimer = undefined;
+    this.setState({ loading: false, showErrorDialog: true });
+  }
+
+  /** The sign-in: both fields exactly as typed, no checks before sending. */
+  _login(): void {
+    const user = this.state.emailAddress;
+    const password = this.state.password;
+    const log = this.ports.log;
+    // Masked before the password goes anywhere; the sign-in address carries it in its query,
+    // raw and encoded, so both forms are masked.
+    log.protect(password);
+    log.protect(queryComponent(password));
+
+    this.startTimeoutTimer();
+    this.setState({ loading: true });
+
+    void send(
+      this.ports,
+      (base) => signInRequest(base, user, password),
+      {
+        onReply: (reply) => this.signInReplied(reply),
+        onFailure: (error) => {
+          log.log('Sign-in request failed', error);
+          this.setState({ loading: false });
+          this.ports.alerts.alert(ALERT_CHECK_CREDENTIALS);
+        },
+      },
+      { credentials: 'none' },
+    );
+  }
+
+  private signInReplied(reply: ServiceReply): void {
+    if (reply.status !== 200) {
+      this.setState({ loading: false });
+      this.ports.alerts.alert(
+        reply.message === LOGIN_ATTEMPTS_EXCEEDED
+          ? ALERT_ATTEMPTS_EXCEEDED
+          : ALERT_CHECK_CREDENTIALS,
+      );
+      return;
+    }
+    const payload = readSignInPayload(reply.message);
+    this.ports.log.protect(payload.token);
+    const store = this.ports.store;
+    void store.write('emailAddress', payload.email);
+    void store.write('userToken', payload.token);
+    void store.write('firstName', payload.firstName);
+    void store.write('lastName', payload.lastName);
+    // The busy layer stays up until the systems have arrived.
+    this.getSystems(payload.email, payload.token);
+  }
+
+  /** Downloads the account's systems with the credentials the sign-in just gave. */
+  getSystems(emailAddress: string, token: string): void {
+    void send(
+      this.ports,
+      (base, credentials) => adminSystemsRequest(base, credentials),
+      {
+        onReply: (reply) => this.systemsReplied(reply),
+        onFailure: (error) => {
+          this.ports.log.log('Systems download failed', error);
+          this.setState({ loading: false });
+          this.ports.alerts.alert(ALERT_SYSTEMS_FAILED);
+        },
+      },
+      { credentials: { email: emailAddress, token } },
+    );
+  }
+
+  private systemsReplied(reply: ServiceReply): void {
+    // A refusal does nothing here: the busy layer stays until the sign-in timer shows the dialog.
+    if (reply.status !== 200) return;
+    const systems = sortSystems(readSystems(reply.message));
+    const store = this.ports.store;
+    void store.write('systems', JSON.stringify(systems));
+    if (systems.length > 0) void store.write('selectedSystem', JSON.stringify(systems[0]));
+    this.setState({ password: '', loading: false });
+    this.changeUIState(UI_STATE.MAIN_MENU);
+  }
+}
+
+function readSignInPayload(message: unknown): SignInPayload {
+  if (!isObject(message)) throw new UnusableReplyError('no sign-in payload');
+  const admin = message.admin;
+  if (typeof message.token !== 'string' || !isObject(admin)) {
+    throw new UnusableReplyError('sign-in payload without token or admin');
+  }
+  const { email, firstName, lastName } = admin;
+  if (typeof email !== 'string' || typeof firstName !== 'string' || typeof lastName !== 'string') {
+    throw new UnusableReplyError('admin record without email or names');
+  }
+  return { token: message.token, email, firstName, lastName };
+}
+
+function readSystems(message: unknown): SystemRecord[] {
+  if (!Array.isArray(message)) throw new UnusableReplyError('systems list is not an array');
+  for (const entry of message) {
+    if (!isObject(entry) || typeof entry.name !== 'string') {
+      throw new UnusableReplyError('a system without a name');
+    }
+  }
+  return message as SystemRecord[];
+}
+
+/**
+ * By lower-cased name, compared code unit by code unit (not by locale); equal names keep the
+ * service's order, which Array.prototype.sort guarantees by being stable.
+ */
+export function sortSystems(systems: readonly SystemRecord[]): SystemRecord[] {
+  const key = (s: SystemRecord) => String(s.name).toLowerCase();
+  return [...systems].sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,8 +1,128 @@
-import { Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
+import { useScreen } from '../screens/Screen';
+import { BusyLayer } from '../widgets/BusyOverlay';
+import { Logo } from '../widgets/Logo';
+import { MessageDialog } from '../widgets/MessageDialog';
 import type { SignInForm } from './SignInForm';
 
-// TODO(build): placeholder until the sign-in form is built.
-export function SignInView(_props: { form: SignInForm }) {
-  return <Text>Sign in</Text>;
+export const ERROR_DIALOG_TITLE = 'Error';
+export const ERROR_DIALOG_MESSAGE =
+  'There was an error communicating with the service. Please try again later.';
+export const ERROR_DIALOG_BUTTON = 'Close';
+
+export function SignInView({ form }: { form: SignInForm }) {
+  const { emailAddress, password, showPassword, loading, showErrorDialog } = useScreen(form);
+  const passwordRef = useCallback(
+    (input: TextInput | null) => form.registerPasswordField(input),
+    [form],
+  );
+
+  return (
+    <View style={styles.window}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <Logo style={styles.logo} />
+        <Text style={styles.prompt}>Please enter your login credentials:</Text>
+
+        <View style={styles.fieldRow}>
+          <MaterialIcons name="mail-outline" size={26} color={COLOR_PRIMARY} />
+          <TextInput
+            style={styles.field}
+            accessibilityLabel="Email Address"
+            placeholder="Email Address"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoFocus
+            returnKeyType="next"
+            submitBehavior="submit"
+            value={emailAddress}
+            onChangeText={(text) => form.setEmailAddress(text)}
+            onSubmitEditing={() => form.focusTextInput()}
+          />
+        </View>
+
+        <View style={styles.fieldRow}>
+          <MaterialIcons name="vpn-key" size={26} color={COLOR_PRIMARY} />
+          <TextInput
+            ref={passwordRef}
+            style={styles.field}
+            accessibilityLabel="Password"
+            placeholder="Password"
+            autoCapitalize="none"
+            secureTextEntry={!showPassword}
+            returnKeyType="go"
+            value={password}
+            onChangeText={(text) => form.setPassword(text)}
+            onSubmitEditing={() => form._login()}
+          />
+        </View>
+
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Show password"
+          accessibilityState={{ checked: showPassword }}
+          style={styles.checkRow}
+          onPress={() => form.toggleShowPassword()}
+        >
+          <MaterialIcons
+            name={showPassword ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={COLOR_PRIMARY}
+          />
+          <Text style={styles.checkLabel}>Show password</Text>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Continue"
+          style={styles.continueButton}
+          onPress={() => form._login()}
+        >
+          <Text style={styles.continueText}>Continue</Text>
+        </Pressable>
+      </ScrollView>
+
+      {loading ? <BusyLayer /> : null}
+      {showErrorDialog ? (
+        <MessageDialog
+          title={ERROR_DIALOG_TITLE}
+          message={ERROR_DIALOG_MESSAGE}
+          buttonText={ERROR_DIALOG_BUTTON}
+          callbackFunction={() => form.closeErrorDialog()}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: 'white' },
+  content: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 40, alignItems: 'stretch' },
+  logo: { alignSelf: 'center', marginBottom: 24 },
+  prompt: { fontSize: 16, color: DARK_COLOR, marginBottom: 16 },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#d3d3d3',
+    marginBottom: 14,
+  },
+  field: { flex: 1, fontSize: 16, paddingVertical: 10, paddingHorizontal: 10, color: DARK_COLOR },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, marginBottom: 18 },
+  checkLabel: { fontSize: 15, color: DARK_COLOR, marginLeft: 8 },
+  continueButton: {
+    backgroundColor: COLOR_PRIMARY,
+    borderRadius: 6,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  continueText: { color: 'white', fontSize: 17, fontWeight: 'bold' },
+});

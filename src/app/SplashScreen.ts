@@ -1,19 +1,141 @@
-import type { UIState } from '../core/constants';
+import { UI_STATE, type UIState } from '../core/constants';
+import type { SystemRecord } from '../core/records';
+import type { Subscription } from '../platform/ports';
+import { LOCATION_RATIONALE } from '../platform/rationale';
+import type { RadioEvents } from '../radio/LockRadio';
 import type { Ports } from '../screens/Ports';
 import { Screen } from '../screens/Screen';
+import { authCheckRequest } from '../service/requests';
+import { send } from '../service/send';
 
 export interface SplashInputs {
   changeUIState: (id: UIState) => void;
   goToMainMenu: () => void;
 }
 
-// TODO(build): placeholder until this screen is built.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export class SplashScreen extends Screen<{}> {
+export interface SplashState {
+  /** False shows the no-Bluetooth view in place of the logo. */
+  bluetoothEnabled: boolean;
+}
+
+/** How long the start-up screen stays after the sign-in check has its outcome. */
+export const HAND_OVER_MS = 2000;
+
+/**
+ * The first screen of every run and the one sign-out returns to: location permission, radio
+ * set-up, Bluetooth watch, and the check of the stored sign-in.
+ */
+export class SplashScreen extends Screen<SplashState> {
+  private bluetoothSubscription: Subscription | undefined;
+
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: SplashInputs,
   ) {
-    super({});
+    super({ bluetoothEnabled: true });
   }
+
+  protected onOpen(): void {
+    void this.requestLocationPermission();
+  }
+
+  protected onClose(): void {
+    this.bluetoothSubscription?.remove();
+    this.bluetoothSubscription = undefined;
+  }
+
+  /** Without the permission the radio cannot scan: the logo stays and nothing leads away. */
+  async requestLocationPermission(): Promise<void> {
+    const log = this.ports.log;
+    let granted: boolean;
+    try {
+      granted = await this.ports.permissions.request(LOCATION_RATIONALE);
+    } catch (error) {
+      log.log('Location permission request failed', error);
+      return;
+    }
+    if (!granted) {
+      log.log('Location permission refused');
+      return;
+    }
+    // An answer that comes after the screen has gone sets nothing up: it would never be withdrawn.
+    if (!this.isOpen) return;
+    try {
+      this.ports.radio.setupKestrunScanner();
+      this.bluetoothSubscription = this.ports.radio.addListener('BluetoothStateEvent', (event) =>
+        this.bluetoothStateUpdated(event),
+      );
+    } catch (error) {
+      log.log('Radio set-up failed', error);
+    }
+    this.checkBluetooth();
+  }
+
+  checkBluetooth(): void {
+    this.setState({ bluetoothEnabled: true });
+    void this.authCheck();
+  }
+
+  bluetoothStateUpdated(event: RadioEvents['BluetoothStateEvent']): void {
+    if (event.enabled) void this.authCheck();
+    else this.setState({ bluetoothEnabled: false });
+  }
+
+  /**
+   * Asks the service whether the stored sign-in still holds. Every outcome schedules exactly one
+   * switch; a broken store or a broken `selectedSystem` ends the check with none.
+   */
+  async authCheck(): Promise<void> {
+    const store = this.ports.store;
+    let selected: SystemRecord | null;
+    try {
+      const token = await store.read('userToken');
+      const selectedText = await store.read('selectedSystem');
+      const usingBeta = await store.read('usingBeta');
+      if (usingBeta === null) void store.write('usingBeta', 'false');
+      selected = parseSelectedSystem(selectedText);
+      if (!token) {
+        this.scheduleSwitch(() => this.goToEnterPhone());
+        return;
+      }
+    } catch (error) {
+      this.ports.log.log('Sign-in check failed', error);
+      return;
+    }
+
+    await send(this.ports, (base, credentials) => authCheckRequest(base, credentials, selected), {
+      onReply: (reply) =>
+        this.scheduleSwitch(() =>
+          reply.status === 200 ? this.goToMainMenu() : this.goToEnterPhone(),
+        ),
+      onFailure: (error) => {
+        this.ports.log.log('Sign-in check request failed', error);
+        this.scheduleSwitch(() => this.goToEnterPhone());
+      },
+      onNotSent: (error) => this.ports.log.log('Sign-in check failed', error),
+    });
+  }
+
+  goToMainMenu(): void {
+    this.inputs.goToMainMenu();
+  }
+
+  goToEnterPhone(): void {
+    this.inputs.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+  }
+
+  /** Never withdrawn, not even when the screen closes: the root takes the switch whenever it comes. */
+  private scheduleSwitch(go: () => void): void {
+    this.ports.timers.setTimeout(go, HAND_OVER_MS);
+  }
+}
+
+/** Absent or empty: no selected system. Anything but a JSON record is an error. */
+function parseSelectedSystem(text: string | null): SystemRecord | null {
+  if (!text) return null;
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('selectedSystem does not hold a system record');
+  }
+  return parsed as SystemRecord;
 }

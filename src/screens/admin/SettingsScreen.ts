@@ -1,4 +1,5 @@
-import type { UIState } from '../../core/constants';
+import { UI_STATE, type UIState } from '../../core/constants';
+import type { Subscription } from '../../platform/ports';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 
@@ -6,13 +7,55 @@ export interface SettingsInputs {
   changeUIState: (id: UIState) => void;
 }
 
-// TODO(build): placeholder until this screen is built.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export class SettingsScreen extends Screen<{}> {
+export interface SettingsState {
+  /** The stored `usingBeta` is exactly "true". */
+  beta: boolean;
+}
+
+/** The one setting staff can change: whether requests go to the beta service. */
+export class SettingsScreen extends Screen<SettingsState> {
+  private backSubscription: Subscription | undefined;
+
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: SettingsInputs,
   ) {
-    super({});
+    super({ beta: false });
+  }
+
+  protected onOpen(): void {
+    this.backSubscription = this.ports.backButton.add(() => {
+      this.goBack();
+      return true;
+    });
+    void this.loadPreferences();
+  }
+
+  protected onClose(): void {
+    this.backSubscription?.remove();
+    this.backSubscription = undefined;
+  }
+
+  goBack(): void {
+    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+  }
+
+  /** A failed read leaves the switch off. */
+  async loadPreferences(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.ports.store.read('usingBeta');
+    } catch (error) {
+      this.ports.log.log('Settings could not read usingBeta', error);
+      return;
+    }
+    this.setState({ beta: stored === 'true' });
+  }
+
+  /** The new text comes from the flag held here, not from what the switch reports. */
+  toggleAPIVersion(): void {
+    const next = this.state.beta ? 'false' : 'true';
+    void this.ports.store.write('usingBeta', next);
+    this.setState({ beta: !this.state.beta });
   }
 }

@@ -1,8 +1,41 @@
-import { Text } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { TitleBar } from '../../widgets/TitleBar';
+import { useScreen } from '../Screen';
 import type { SettingsScreen } from './SettingsScreen';
 
-// TODO(build): placeholder until this screen is built.
-export function SettingsView(_props: { screen: SettingsScreen }) {
-  return <Text>SettingsScreen</Text>;
+export function SettingsView({ screen }: { screen: SettingsScreen }) {
+  const { beta } = useScreen(screen);
+  return (
+    <View style={styles.window}>
+      <TitleBar title="Settings" onBack={() => screen.goBack()} lightBack />
+      <View style={styles.row}>
+        <Text style={styles.label}>Use BETA Software</Text>
+        <Switch
+          accessibilityRole="switch"
+          accessibilityLabel="Use BETA Software"
+          value={beta}
+          trackColor={{ true: COLOR_PRIMARY }}
+          onValueChange={() => screen.toggleAPIVersion()}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#f2f2f2' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginTop: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d3d3d3',
+  },
+  label: { flex: 1, fontSize: 17, color: DARK_COLOR },
+});

@@ -1,6 +1,57 @@
-// TODO(build): placeholder until the platform wiring is built.
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppRoot } from './AppRoot';
+import { AppView } from './AppView';
+import { createPorts, PlatformShell } from './createPorts';
+
+type Started = { root: AppRoot; exit: () => void } | { error: string };
+
+let started: Started | undefined;
+
+/**
+ * Builds the ports and the root the first time it is asked and never again, so StrictMode's
+ * second render and a remount reuse the one root. A setting that is not acceptable stops the
+ * start and is shown as it is.
+ */
+function start(): Started {
+  if (started) return started;
+  try {
+    const root = new AppRoot(createPorts());
+    root.open();
+    let exited = false;
+    const exit = () => {
+      if (exited) return;
+      exited = true;
+      root.close();
+    };
+    started = { root, exit };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    started = { error: message };
+  }
+  return started;
+}
 
 export function App() {
-  return <Text>Havrelund</Text>;
+  const [app] = useState(start);
+  if ('error' in app) {
+    return (
+      <View style={styles.error}>
+        <Text style={styles.errorTitle}>The app could not start</Text>
+        <Text style={styles.errorText}>{app.error}</Text>
+      </View>
+    );
+  }
+  return (
+    <PlatformShell onExit={app.exit}>
+      <AppView root={app.root} />
+    </PlatformShell>
+  );
 }
+
+const styles = StyleSheet.create({
+  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  errorTitle: { fontSize: 18, fontWeight: 'bold', color: '#b00020', marginBottom: 12 },
+  errorText: { fontSize: 15, color: '#212121' },
+});

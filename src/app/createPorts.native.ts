@@ -1,0 +1,38 @@
+import type { Ports } from '../screens/Ports';
+import { nativeAlerts } from '../platform/alerts.native';
+import { appMasker } from '../platform/appMasker';
+import { nativeBackButton } from '../platform/backButton.native';
+import { consoleSink } from '../platform/consoleSink.native';
+import { createDebugLog } from '../platform/debugLog';
+import { androidPermission } from '../platform/permissions.native';
+import { loadSettings } from '../platform/settings.native';
+import { systemTimers } from '../platform/timers';
+import { createRadio } from '../radio/createRadio.native';
+import { plainBackend, protectedBackend } from '../store/backends.native';
+import { createKeyValueStore } from '../store/createKeyValueStore';
+import type { PlatformShellProps } from './createPorts';
+
+export function createPorts(): Ports {
+  const settings = loadSettings();
+  const log = createDebugLog({ masker: appMasker, write: consoleSink });
+  return {
+    store: createKeyValueStore({
+      plain: plainBackend,
+      protected: protectedBackend,
+      onSecret: (secret) => log.protect(secret),
+    }),
+    fetch: ((input, init) => fetch(input, init)) as typeof fetch,
+    radio: createRadio(log),
+    alerts: nativeAlerts,
+    log,
+    timers: systemTimers,
+    permissions: androidPermission,
+    backButton: nativeBackButton,
+    settings,
+  };
+}
+
+/** On the phone the app has the whole window; Android itself closes it. */
+export function PlatformShell({ children }: PlatformShellProps) {
+  return children;
+}

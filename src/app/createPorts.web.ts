@@ -1,0 +1,48 @@
+import { createElement } from 'react';
+
+import type { Ports } from '../screens/Ports';
+import { AlertQueue } from '../platform/AlertQueue';
+import { appMasker } from '../platform/appMasker';
+import { consoleSink } from '../platform/consoleSink.web';
+import { createDebugLog } from '../platform/debugLog';
+import { PermissionDialog } from '../platform/PermissionDialog';
+import { loadSettings } from '../platform/settings.web';
+import { systemTimers } from '../platform/timers';
+import { WebBackButton } from '../platform/WebBackButton';
+import { preloadGlyphFonts } from '../platform/WebFonts';
+import { WebShell } from '../platform/WebShell';
+import { createRadio } from '../radio/createRadio.web';
+import { plainBackend, protectedBackend } from '../store/backends.web';
+import { createKeyValueStore } from '../store/createKeyValueStore';
+import type { PlatformShellProps } from './createPorts';
+
+// The page's stand-ins for the phone's parts; the shell draws them.
+const log = createDebugLog({ masker: appMasker, write: consoleSink });
+const alerts = new AlertQueue();
+const permission = new PermissionDialog();
+const backButton = new WebBackButton((message, detail) => log.log(message, detail));
+
+export function createPorts(): Ports {
+  const settings = loadSettings();
+  preloadGlyphFonts((message, detail) => log.log(message, detail));
+  return {
+    store: createKeyValueStore({
+      plain: plainBackend,
+      protected: protectedBackend,
+      onSecret: (secret) => log.protect(secret),
+    }),
+    // Called as a method of the ports object, the browser's fetch would lose its binding.
+    fetch: ((input, init) => fetch(input, init)) as typeof fetch,
+    radio: createRadio(log),
+    alerts,
+    log,
+    timers: systemTimers,
+    permissions: permission,
+    backButton,
+    settings,
+  };
+}
+
+export function PlatformShell({ onExit, children }: PlatformShellProps) {
+  return createElement(WebShell, { alerts, permission, backButton, onExit }, children);
+}

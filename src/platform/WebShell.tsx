@@ -1,0 +1,222 @@
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertQueue } from './AlertQueue';
+import type { PermissionAnswer, PermissionDialog } from './PermissionDialog';
+import type { WebBackButton } from './WebBackButton';
+
+export interface WebShellProps {
+  alerts: AlertQueue;
+  permission: PermissionDialog;
+  backButton: WebBackButton;
+  /** Runs once when a back action finds no taker and the app closes. */
+  onExit: () => void;
+  children?: ReactNode;
+}
+
+/** Shown under the frame: on the web there is no protected storage to keep the token in. */
+export const DEMO_STORE_NOTE =
+  'Web demo: the sign-in token is kept in a demo store in this browser, not in protected storage.';
+
+/**
+ * The phone as the browser shows it: a phone-sized frame around the app with the platform's
+ * alerts and permission dialog drawn over it, a Back button under it (Escape does the same), and
+ * the closed-app screen once a back action closes the app.
+ */
+export function WebShell({ alerts, permission, backButton, onExit, children }: WebShellProps) {
+  const alert = useSyncExternalStore(alerts.subscribe, alerts.current);
+  const rationale = useSyncExternalStore(permission.subscribe, permission.current);
+  const closed = useSyncExternalStore(backButton.subscribe, backButton.isClosed);
+
+  useEffect(() => {
+    if (closed) onExit();
+  }, [closed, onExit]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      pressBack(alerts, permission, backButton);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [alerts, permission, backButton]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.frame}>
+        {closed ? (
+          <ClosedApp />
+        ) : (
+          <>
+            {children}
+            {rationale ? (
+              <PermissionPrompt
+                title={rationale.title}
+                message={rationale.message}
+                buttons={[
+                  { label: rationale.buttonNeutral, answer: 'neutral' },
+                  { label: rationale.buttonNegative, answer: 'negative' },
+                  { label: rationale.buttonPositive, answer: 'positive' },
+                ]}
+                onAnswer={(answer) => permission.answer(answer)}
+              />
+            ) : null}
+            {alert !== null ? (
+              <AlertBox message={alert} onDismiss={() => alerts.dismiss()} />
+            ) : null}
+          </>
+        )}
+      </View>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => pressBack(alerts, permission, backButton)}
+          style={styles.backButton}
+        >
+          <Text style={styles.backText}>Back</Text>
+        </Pressable>
+        <Text style={styles.note}>{DEMO_STORE_NOTE}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** As on the phone, a shown message box or permission prompt takes the back action itself. */
+function pressBack(alerts: AlertQueue, permission: PermissionDialog, backButton: WebBackButton) {
+  if (alerts.current() !== null || permission.current() !== null) return;
+  backButton.press();
+}
+
+function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => void }) {
+  return (
+    <View style={styles.scrim} aria-modal>
+      <View style={styles.box} accessibilityRole="alert">
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+            onPress={onDismiss}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+interface PromptButton {
+  label: string;
+  answer: PermissionAnswer;
+}
+
+function PermissionPrompt(props: {
+  title: string;
+  message: string;
+  buttons: PromptButton[];
+  onAnswer: (answer: PermissionAnswer) => void;
+}) {
+  return (
+    <View style={styles.scrim} aria-modal>
+      <View style={styles.box} role="dialog" aria-label={props.title}>
+        <Text style={styles.title}>{props.title}</Text>
+        <Text style={styles.message}>{props.message}</Text>
+        <View style={styles.buttons}>
+          {props.buttons.map((button) => (
+            <Pressable
+              key={button.answer}
+              accessibilityRole="button"
+              accessibilityLabel={button.label}
+              onPress={() => props.onAnswer(button.answer)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{button.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function ClosedApp() {
+  return (
+    <View style={styles.closed}>
+      <Text style={styles.closedText}>The app was closed.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Start again"
+        onPress={() => window.location.reload()}
+        style={styles.startAgain}
+      >
+        <Text style={styles.startAgainText}>Start again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#2b2f33',
+    padding: 8,
+  },
+  frame: {
+    width: '100%',
+    maxWidth: 412,
+    flex: 1,
+    maxHeight: 860,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  bar: { width: '100%', maxWidth: 412, alignItems: 'center', paddingTop: 8 },
+  backButton: {
+    paddingVertical: 8,
+    paddingHorizontal: 32,
+    borderRadius: 18,
+    backgroundColor: '#4a5057',
+  },
+  backText: { color: '#ffffff', fontSize: 16 },
+  note: { color: '#c9ced3', fontSize: 12, textAlign: 'center', marginTop: 6 },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
+  message: { fontSize: 16, color: '#424242' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: '#00897b', fontSize: 15, fontWeight: 'bold' },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  closedText: { fontSize: 18, color: '#212121', marginBottom: 16 },
+  startAgain: {
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+    backgroundColor: '#00897b',
+  },
+  startAgainText: { color: '#ffffff', fontSize: 16 },
+});

@@ -1,0 +1,97 @@
+/**
+ * Secret masking shared by the debug log and the crash reports: once a value is registered, no
+ * line or report that leaves the app carries it, its Base64 form, its URL-encoded form or, for an
+ * `Authorization` value, the bare credential after the scheme.
+ */
+
+export const MASK = '***';
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Base64 of the UTF-8 bytes of `text` (no btoa on every engine we run on). */
+export function toBase64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64_ALPHABET[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64_ALPHABET[n & 63] : '=';
+  }
+  return out;
+}
+
+function safeUriComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate cannot be encoded; the raw form is masked anyway.
+    return text;
+  }
+}
+
+export class SecretMasker {
+  /** Every form to replace, longest first so a longer form is never left half masked. */
+  private forms: string[] = [];
+
+  protect(secret: string): void {
+    if (typeof secret !== 'string' || secret === '') return;
+    const forms = new Set([secret, toBase64(secret), safeUriComponent(secret)]);
+    const credential = /^(Basic|Bearer)\s+(.+)$/i.exec(secret);
+    if (credential) forms.add(credential[2]);
+    let changed = false;
+    for (const form of forms) {
+      if (form !== '' && !this.forms.includes(form)) {
+        this.forms.push(form);
+        changed = true;
+      }
+    }
+    if (changed) this.forms.sort((a, b) => b.length - a.length);
+  }
+
+  mask(text: string): string {
+    let out = text;
+    for (const form of this.forms) {
+      if (out.includes(form)) out = out.split(form).join(MASK);
+    }
+    return out;
+  }
+}
+
+/**
+ * Any value as one line of text. Never throws: cyclic objects, throwing getters and odd values
+ * still give something readable.
+ */
+export function describeDetail(detail: unknown): string {
+  try {
+    if (typeof detail === 'string') return detail;
+    if (detail instanceof Error) return errorText(detail);
+    if (detail === undefined || typeof detail === 'function' || typeof detail === 'symbol') {
+      return String(detail);
+    }
+    if (typeof detail === 'bigint') return `${detail.toString()}n`;
+    const seen = new WeakSet<object>();
+    const json = JSON.stringify(detail, (_key, value: unknown) => {
+      if (typeof value === 'bigint') return `${value.toString()}n`;
+      if (typeof value === 'function' || typeof value === 'symbol') return String(value);
+      if (value instanceof Error) return errorText(value);
+      if (value !== null && typeof value === 'object') {
+        if (seen.has(value)) return '[Circular]';
+        seen.add(value);
+      }
+      return value;
+    });
+    return json ?? String(detail);
+  } catch {
+    try {
+      return String(detail);
+    } catch {
+      return '[unprintable value]';
+    }
+  }
+}
+
+function errorText(error: Error): string {
+  const name = typeof error.name === 'string' && error.name ? error.name : 'Error';
+  return typeof error.message === 'string' && error.message ? `${name}: ${error.message}` : name;
+}

@@ -1,0 +1,7 @@
+// Metro picks settings.native.ts or settings.web.ts; this is their common face.
+import type { Settings } from './ports';
+
+/** Settings fixed at build time. Throws a SettingsError when an address is not acceptable. */
+export function loadSettings(): Settings;
+/** The crash-report project key; empty when crash reports are off. */
+export function crashReportDsn(): string;

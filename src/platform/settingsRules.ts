@@ -1,0 +1,93 @@
+import type { Settings } from './ports';
+
+/** Where the native build sends requests when no address is configured at build time. */
+export const NATIVE_DEFAULT_BASE_URL = 'https://api.havrelund.example/management/v1';
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+interface ParsedAddress {
+  scheme: string;
+  host: string;
+  /** scheme://host[:port], lower case, default port left out. */
+  origin: string;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * Splits an absolute http(s) address by hand: React Native's URL class does not implement the
+ * getters we would need.
+ */
+function parseAddress(address: string): ParsedAddress | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(address);
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  // Anything before an "@" is user information, never the host.
+  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  const hostPort = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(authority);
+  if (!hostPort) return null;
+  const host = hostPort[1];
+  const port = hostPort[2] ?? '';
+  const portPart = port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
+  return { scheme, host, origin: `${scheme}://${host}${portPart}` };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/\.$/, '');
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '[::1]') return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  return octets !== null && octets.slice(1).every((o) => Number(o) <= 255);
+}
+
+/**
+ * Checks one base address and gives it without trailing slashes. Only HTTPS is accepted, except
+ * for a loopback address (a simulator on this machine) or, on the web, the page's own origin.
+ */
+export function checkBaseUrl(name: string, value: string, pageOrigin?: string): string {
+  const trimmed = value.trim().replace(/\/+$/, '');
+  const parsed = parseAddress(trimmed);
+  if (!parsed || (parsed.scheme !== 'https' && parsed.scheme !== 'http')) {
+    throw new SettingsError(`${name} is not an http(s) address: "${value}"`);
+  }
+  if (parsed.scheme === 'https' || isLoopbackHost(parsed.host)) return trimmed;
+  const page = pageOrigin ? parseAddress(pageOrigin) : null;
+  if (page && page.origin === parsed.origin) return trimmed;
+  throw new SettingsError(
+    `${name} must be an HTTPS address (plain HTTP is allowed only for a loopback address${
+      pageOrigin ? " or the page's own origin" : ''
+    }): "${value}"`,
+  );
+}
+
+/** The values as built in; an absent or empty value takes its default. */
+export interface SettingsSource {
+  productionBaseUrl?: string;
+  betaBaseUrl?: string;
+  crashReportDsn?: string;
+}
+
+export function resolveSettings(
+  source: SettingsSource,
+  defaults: { productionBaseUrl: string; betaBaseUrl: string },
+  pageOrigin?: string,
+): Settings {
+  const pick = (value: string | undefined, fallback: string) => (value ? value : fallback);
+  return {
+    productionBaseUrl: checkBaseUrl(
+      'PRODUCTION_BASE_URL',
+      pick(source.productionBaseUrl, defaults.productionBaseUrl),
+      pageOrigin,
+    ),
+    betaBaseUrl: checkBaseUrl(
+      'BETA_BASE_URL',
+      pick(source.betaBaseUrl, defaults.betaBaseUrl),
+      pageOrigin,
+    ),
+    crashReportDsn: (source.crashReportDsn ?? '').trim(),
+  };
+}

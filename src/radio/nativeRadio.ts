@@ -1,0 +1,93 @@
+import type { DebugLog, Subscription } from '../platform/ports';
+import { type LockRadio, RADIO_EVENT_NAMES, type RadioEventName } from './LockRadio';
+import { RadioHub } from './radioHub';
+
+/** What the app calls on the native module; every method is optional until proven present. */
+export type NativeScannerModule = Partial<Record<string, unknown>>;
+
+export interface NativeEmitter {
+  addListener(event: string, listener: (raw: unknown) => void): { remove(): void };
+}
+
+export interface NativeRadioDeps {
+  /** `NativeModules.BLEScanner`, absent when the native module is not in this build. */
+  module: NativeScannerModule | null | undefined;
+  createEmitter: (module: NativeScannerModule) => NativeEmitter;
+  log: DebugLog;
+}
+
+type Operation = Exclude<keyof LockRadio, 'addListener'>;
+
+/**
+ * Binds the native lock-radio module. Each event name gets one native subscription, opened when
+ * its first listener arrives and closed when its last one leaves. Without the module the radio
+ * hears nothing and its operations do nothing.
+ */
+export function createNativeRadio({ module, createEmitter, log }: NativeRadioDeps): LockRadio {
+  const hub = new RadioHub(log);
+  let emitter: NativeEmitter | null = null;
+  if (!module) {
+    log.log('BLEScanner native module is missing: the lock radio will hear nothing');
+  } else {
+    try {
+      emitter = createEmitter(module);
+    } catch (error) {
+      log.log('BLEScanner events are unavailable', error);
+    }
+  }
+
+  const nativeSubscriptions = new Map<RadioEventName, { remove(): void }>();
+
+  const call = (op: Operation, args: unknown[]) => {
+    if (!module) return;
+    const fn = module[op];
+    if (typeof fn !== 'function') {
+      log.log(`BLEScanner has no operation ${op}`);
+      return;
+    }
+    try {
+      (fn as (...a: unknown[]) => unknown).apply(module, args);
+    } catch (error) {
+      log.log(`BLEScanner ${op} failed`, error);
+    }
+  };
+
+  const release = (event: RadioEventName) => {
+    if (hub.listenerCount(event) > 0) return;
+    nativeSubscriptions.get(event)?.remove();
+    nativeSubscriptions.delete(event);
+  };
+
+  return {
+    setupKestrunScanner: () => call('setupKestrunScanner', []),
+    startBLEScanner: (options) => call('startBLEScanner', [options]),
+    stopScanning: () => call('stopScanning', []),
+    maintenanceUnlock: (macAddress, empty, type, vendor, emailAddress, userToken) =>
+      call('maintenanceUnlock', [macAddress, empty, type, vendor, emailAddress, userToken]),
+    openAxaLock: () => call('openAxaLock', []),
+    closeAxaLock: () => call('closeAxaLock', []),
+    disconnectAxa: () => call('disconnectAxa', []),
+    addListener(event, handler): Subscription {
+      const subscription = hub.add(event, handler);
+      if (emitter && RADIO_EVENT_NAMES.includes(event) && !nativeSubscriptions.has(event)) {
+        try {
+          nativeSubscriptions.set(
+            event,
+            emitter.addListener(event, (raw) => hub.deliver(event, raw)),
+          );
+        } catch (error) {
+          log.log(`Could not listen to ${event}`, error);
+        }
+      }
+      let removed = false;
+      return {
+        remove() {
+          if (removed) return;
+          removed = true;
+          subscription.remove();
+          release(event);
+        },
+      };
+    },
+  };
+}

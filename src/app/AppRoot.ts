@@ -53,9 +53,16 @@ export class AppRoot extends Screen<RootState> {
   changeUIState = (id: UIState): void => {
     if (id === this.state.uiState) return;
     const previous = this.state.screen;
+    // Closing first lets the leaving screen hand its values back before the next one is created.
     previous?.close();
+    const next = this.createScreen(id);
+    if (previous === null && next === null) {
+      // The form stays as it is when another identifier also shows it.
+      this.setState({ uiState: id });
+      return;
+    }
     if (previous === null) this.signIn.hide();
-    this.show(id);
+    this.present(id, next);
   };
 
   goToMainMenu = (): void => this.changeUIState(UI_STATE.MAIN_MENU);
@@ -78,7 +85,10 @@ export class AppRoot extends Screen<RootState> {
   private handleBack = (): boolean => this.state.screen === null;
 
   private show(id: UIState): void {
-    const screen = this.createScreen(id);
+    this.present(id, this.createScreen(id));
+  }
+
+  private present(id: UIState, screen: AnyScreen | null): void {
     this.setState({ uiState: id, screen });
     if (screen) screen.open();
     else this.signIn.show();

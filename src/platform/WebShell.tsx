@@ -33,6 +33,7 @@ export function WebShell({ alerts, permission, backButton, onExit, children }: W
   }, [closed, onExit]);
 
   useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();

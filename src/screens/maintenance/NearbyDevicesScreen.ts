@@ -12,7 +12,7 @@ import type { ServiceReply } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
-import { indexByMac, RowRevisions } from './nearby/RowRevisions';
+import { LockIndex } from './nearby/LockIndex';
 
 export interface NearbyDevicesInputs {
   changeUIState: (id: UIState) => void;
@@ -55,9 +55,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * is there for Device detail, Add to system and the next visit.
  */
 export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
-  /** MAC text to entry, beside the root's array; rebuilt here because entries outlive the screen. */
-  private readonly byMac: Map<string, LockScan>;
-  readonly rowRevisions = new RowRevisions();
+  /** MAC text to entry and row revision, beside the root's array. */
+  readonly locks: LockIndex;
   private readonly systemsLoaded: Promise<void>;
   private backSubscription: Subscription | undefined;
   private radioSubscriptions: Subscription[] = [];
@@ -75,7 +74,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       rows: [],
       hasDevices: inputs.devices.length > 0,
     });
-    this.byMac = indexByMac(inputs.devices);
+    this.locks = new LockIndex(inputs.devices);
     this.systemsLoaded = this.loadSystemInformation();
   }
 
@@ -158,15 +157,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   }
 
   _deviceFoundEvent = (report: RadioEvents['DeviceFoundEvent']): void => {
-    const known = this.byMac.get(report.macAddress);
-    if (known !== undefined) {
-      known.rssi = report.rssi;
-      known.voltage = report.voltage;
-      known.pinInserted = report.pinInserted;
-      known.vendor = report.vendor;
-      this.rowRevisions.bump(known);
-      return;
-    }
+    // A known lock is updated in place and never looked up again.
+    if (this.locks.report(report)) return;
     const entry = new LockScan(
       report.macAddress,
       report.rssi,
@@ -175,7 +167,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       report.vendor,
     );
     this.inputs.devices.push(entry);
-    this.byMac.set(entry.macAddress, entry);
+    this.locks.add(entry);
     this.refreshRows();
     this.getDeviceInfo(entry);
   };
@@ -214,7 +206,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       entry.noHardware = false;
       entry.multipleHardware = true;
     }
-    this.rowRevisions.bump(entry);
+    this.locks.bump(entry);
     // Under a system filter a record just learnt can bring the entry into the list.
     if (this.state.filter !== undefined && !this.isAllSystems(this.state.filter)) {
       this.refreshRows();

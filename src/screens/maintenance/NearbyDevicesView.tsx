@@ -82,12 +82,12 @@ export const DeviceRow = memo(function DeviceRow({
   screen: NearbyDevicesScreen;
   entry: LockScan;
 }) {
-  const revisions = screen.rowRevisions;
+  const locks = screen.locks;
   const subscribe = useCallback(
-    (listener: () => void) => revisions.subscribe(entry.macAddress, listener),
-    [revisions, entry],
+    (listener: () => void) => locks.subscribe(entry, listener),
+    [locks, entry],
   );
-  const getRevision = useCallback(() => revisions.revision(entry), [revisions, entry]);
+  const getRevision = useCallback(() => locks.revision(entry), [locks, entry]);
   useSyncExternalStore(subscribe, getRevision, getRevision);
   rowRenderProbe.onRender?.(entry.macAddress);
 

@@ -212,8 +212,8 @@ describe('reports', () => {
     const rowsBefore = screen.state.rows;
     const stateBefore = screen.state;
     const [first, second] = screen.devices;
-    const firstRevision = screen.rowRevisions.revision(first);
-    const secondRevision = screen.rowRevisions.revision(second);
+    const firstRevision = screen.locks.revision(first);
+    const secondRevision = screen.locks.revision(second);
 
     report(ports, 'AA:01', { rssi: undefined, voltage: 3500, pinInserted: true, vendor: 'axa' });
     await flush();
@@ -228,8 +228,8 @@ describe('reports', () => {
     expect(ports.http.to(LOOKUP_PATH)).toHaveLength(2);
     expect(screen.state).toBe(stateBefore);
     expect(screen.state.rows).toBe(rowsBefore);
-    expect(screen.rowRevisions.revision(first)).toBe(firstRevision + 1);
-    expect(screen.rowRevisions.revision(second)).toBe(secondRevision);
+    expect(screen.locks.revision(first)).toBe(firstRevision + 1);
+    expect(screen.locks.revision(second)).toBe(secondRevision);
   });
 
   it('MACs are compared as exact text', async () => {

@@ -241,6 +241,6 @@ describe('what redraws', () => {
     const devices = Array.from({ length: 500 }, (_, i) => lock(`M:${i}`));
     const { screen } = await mount(devices);
     expect(rendered.length).toBeLessThan(60);
-    expect(screen.rowRevisions.subscribedRows).toBe(new Set(rendered).size);
+    expect(screen.locks.subscribedRows).toBe(new Set(rendered).size);
   });
 });

@@ -1,0 +1,41 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { UI_STATE } from '../../../core/constants';
+import { createFakePorts, flush } from '../../../testing/fakes';
+import { glyph, settleGlyphs } from '../../../testing/glyphs';
+import { SettingsScreen } from '../SettingsScreen';
+import { SettingsView } from '../SettingsView';
+
+async function renderSettings(usingBeta?: string) {
+  const ports = createFakePorts(usingBeta === undefined ? {} : { usingBeta });
+  const changeUIState = jest.fn();
+  const settings = new SettingsScreen(ports, { changeUIState });
+  render(<SettingsView screen={settings} />);
+  settings.open();
+  await act(() => flush());
+  await settleGlyphs();
+  return { ports, changeUIState };
+}
+
+describe('SettingsView', () => {
+  test('title, light-grey back to the main menu, the row text', async () => {
+    const { changeUIState } = await renderSettings();
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(screen.getByText('Use BETA Software')).toBeTruthy();
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(within(back).getByText(glyph(FontAwesome, 'angle-left'))).toBeTruthy();
+    fireEvent.press(back);
+    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+  });
+
+  test('the switch shows the stored choice and toggles it', async () => {
+    const { ports } = await renderSettings('true');
+    const toggle = screen.getByRole('switch', { name: 'Use BETA Software' });
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', true);
+    expect(screen.getByRole('switch', { name: 'Use BETA Software' }).props.value).toBe(false);
+    // The written text follows the held flag, whatever the switch reported.
+    expect(ports.store.writes()).toEqual([{ key: 'usingBeta', value: 'false' }]);
+  });
+});

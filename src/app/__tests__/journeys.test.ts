@@ -1,0 +1,114 @@
+import { UI_STATE } from '../../core/constants';
+import { MainMenuScreen } from '../../screens/admin/MainMenuScreen';
+import { SettingsScreen } from '../../screens/admin/SettingsScreen';
+import { SIGN_OUT_KEYS } from '../../store/KeyValueStore';
+import { createFakePorts, flush, TEST_SETTINGS, type FakePorts } from '../../testing/fakes';
+import { AppRoot } from '../AppRoot';
+
+const EMAIL = 'field@example.com';
+const PASSWORD = 'hunter#2&x';
+const TOKEN = 'token-77f0e1';
+
+async function advance(ms: number) {
+  jest.advanceTimersByTime(ms);
+  await flush(80);
+}
+
+function start(initial: Parameters<typeof createFakePorts>[0] = {}) {
+  jest.useFakeTimers();
+  const ports = createFakePorts(initial);
+  const root = new AppRoot(ports);
+  root.open();
+  return { ports, root };
+}
+
+async function signInThroughForm(ports: FakePorts, root: AppRoot) {
+  root.signIn.setEmailAddress(EMAIL);
+  root.signIn.setPassword(PASSWORD);
+  root.signIn._login();
+  await flush(80);
+  await ports.http.last('/adminuser/login').respond({
+    status: 200,
+    message: { token: TOKEN, admin: { email: EMAIL, firstName: 'Fay', lastName: 'Lund' } },
+  });
+  await flush(80);
+  await ports.http
+    .last('/allforadmin')
+    .respond({ status: 200, message: [{ id: 1, name: 'Metro', adminAuth: true }] });
+  await flush(80);
+}
+
+function expectNoSecrets(ports: FakePorts) {
+  const plain = [...ports.store.plain.data.values()].join('\n');
+  for (const secret of [PASSWORD, TOKEN]) {
+    expect(ports.alerts.shown.join('\n')).not.toContain(secret);
+    expect(ports.log.text()).not.toContain(secret);
+    expect(plain).not.toContain(secret);
+  }
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('through the root', () => {
+  test('first start, sign-in, sign-out: the form keeps the e-mail and empties the password', async () => {
+    const { ports, root } = start();
+    await flush(80);
+    await advance(2000);
+    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+
+    await signInThroughForm(ports, root);
+    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    const menu = root.state.screen as MainMenuScreen;
+    // The menu opened right after the sign-in and read the systems it had not waited for.
+    expect(menu.rows().map((r) => r.title)).toContain('Pending Users');
+
+    menu.signOut();
+    expect(root.state.uiState).toBe(UI_STATE.SPLASH_SCREEN);
+    await flush(80);
+    await advance(2000);
+
+    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+    expect(root.signIn.state).toMatchObject({ emailAddress: EMAIL, password: '' });
+    for (const key of SIGN_OUT_KEYS) expect(ports.store.raw(key)).toBe('');
+    expect(ports.store.raw('usingBeta')).toBe('false');
+    // Neither start-up check found a token, so neither asked the service.
+    expect(ports.http.to('/adminuser/authcheck')).toHaveLength(0);
+    expectNoSecrets(ports);
+  });
+
+  test('a stored sign-in that the service confirms opens the main menu', async () => {
+    const { ports, root } = start({ usingBeta: 'false', emailAddress: EMAIL, userToken: TOKEN });
+    await flush(80);
+    await ports.http.last('/adminuser/authcheck').respond({ status: 200 });
+    await advance(2000);
+    expect(root.state.screen).toBeInstanceOf(MainMenuScreen);
+    expectNoSecrets(ports);
+  });
+
+  test('the beta switch changes the base address of the very next request', async () => {
+    const { ports, root } = start();
+    await flush(80);
+    await advance(2000);
+    await signInThroughForm(ports, root);
+
+    root.changeUIState(UI_STATE.SETTINGS);
+    const settings = root.state.screen as SettingsScreen;
+    await flush(80);
+    settings.toggleAPIVersion();
+    expect(ports.backButton.press()).toBe(true);
+    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+
+    (root.state.screen as MainMenuScreen).signOut();
+    await flush(80);
+    await advance(2000);
+    root.signIn.setPassword(PASSWORD);
+    root.signIn._login();
+    await flush(80);
+    expect(ports.http.last().url.startsWith(`${TEST_SETTINGS.betaBaseUrl}/adminuser/login?`)).toBe(
+      true,
+    );
+    expectNoSecrets(ports);
+  });
+});

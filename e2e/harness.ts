@@ -1,0 +1,258 @@
+/**
+ * Browser journeys: Debian's Chromium driven by playwright-core against the simulator. Each
+ * journey gets a reset simulator and a fresh browser context (fresh storage), fails on any
+ * protocol mismatch the simulator recorded and on any uncaught page error, and leaves a
+ * screenshot in e2e/artifacts/ when it fails.
+ *
+ * `npm run e2e` starts the simulator and passes SIM_URL and CHROMIUM_PATH; a journey file run on
+ * its own (`node --import tsx --test e2e/journeys/x.e2e.ts`) starts a simulator in-process.
+ */
+import assert from 'node:assert/strict';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { SimClient } from '../simulator/client';
+import type { LogEntry } from '../simulator/types';
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** Long enough for the start-up screen's 2000 ms hand-over and a slow machine. */
+export const STEP_TIMEOUT_MS = 15_000;
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium. Never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (dir && executable(candidate)) return candidate;
+  }
+  if (executable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error(
+    "Chromium was not found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH",
+  );
+}
+
+// ------------------------------------------------------------------ shared per journey file
+
+let browser: Promise<Browser> | undefined;
+let simulator: Promise<{ sim: SimClient; close: () => Promise<void> }> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return browser;
+}
+
+function sharedSimulator(): Promise<{ sim: SimClient; close: () => Promise<void> }> {
+  simulator ??= (async () => {
+    if (process.env.SIM_URL) {
+      return { sim: new SimClient(process.env.SIM_URL), close: async () => undefined };
+    }
+    const { startSimulator } = await import('../simulator/server');
+    const started = await startSimulator({ port: 0, quiet: true });
+    return { sim: new SimClient(started.url), close: () => started.close() };
+  })();
+  return simulator;
+}
+
+after(async () => {
+  if (browser) await (await browser).close();
+  if (simulator) await (await simulator).close();
+});
+
+// ------------------------------------------------------------------ helpers
+
+/** Waits until the locator shows; fails the journey with `what` otherwise. */
+export async function visible(locator: Locator, what?: string, timeout = STEP_TIMEOUT_MS) {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`not shown within ${timeout} ms: ${what ?? String(locator)}`);
+  }
+}
+
+/** Waits until the locator is gone. */
+export async function hidden(locator: Locator, what?: string, timeout = STEP_TIMEOUT_MS) {
+  try {
+    await locator.first().waitFor({ state: 'hidden', timeout });
+  } catch {
+    throw new Error(`still shown after ${timeout} ms: ${what ?? String(locator)}`);
+  }
+}
+
+/** What the staff member works with: the app in the page, found by roles, names and texts. */
+export class App {
+  constructor(
+    readonly page: Page,
+    readonly sim: SimClient,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.page.goto(this.sim.appUrl);
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  text(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  get permissionDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Location' });
+  }
+
+  get alert(): Locator {
+    return this.page.getByRole('alert');
+  }
+
+  get emailField(): Locator {
+    return this.page.getByPlaceholder('Email Address', { exact: true });
+  }
+
+  get passwordField(): Locator {
+    return this.page.getByPlaceholder('Password', { exact: true });
+  }
+
+  /** Answers the location permission dialog with one of its three buttons. */
+  async answerPermission(button: 'OK' | 'Cancel' | 'Ask Me Later' = 'OK'): Promise<void> {
+    await visible(this.permissionDialog, 'the location permission dialog');
+    await this.permissionDialog.getByRole('button', { name: button, exact: true }).click();
+  }
+
+  /**
+   * Gets through the start-up screen to `target`, granting the location permission whenever it is
+   * asked for (the first start, and again after each sign-out unless already granted).
+   */
+  async throughStartup(target: Locator, what: string, timeout = STEP_TIMEOUT_MS): Promise<void> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      if (await target.first().isVisible()) return;
+      if (await this.permissionDialog.isVisible()) {
+        await this.permissionDialog.getByRole('button', { name: 'OK', exact: true }).click();
+      }
+      if (Date.now() > deadline) throw new Error(`start-up did not lead to ${what}`);
+      await this.page.waitForTimeout(100);
+    }
+  }
+
+  /** Fills the sign-in form and taps "Continue". */
+  async signIn(email: string, password: string): Promise<void> {
+    await visible(this.emailField, 'the sign-in form');
+    await this.emailField.fill(email);
+    await this.passwordField.fill(password);
+    await this.button('Continue').click();
+  }
+
+  /** From a fresh start to the main menu with the demo account. */
+  async signInAsDemo(): Promise<void> {
+    const { demoAccount } = await this.sim.info();
+    await this.open();
+    await this.throughStartup(this.emailField, 'the sign-in form');
+    await this.signIn(demoAccount.email, demoAccount.password);
+    await visible(this.text('Main Menu'), 'the main menu');
+  }
+
+  /** The text of the alert shown now; taps its "OK" when `dismiss` is set. */
+  async alertText(dismiss = true): Promise<string> {
+    await visible(this.alert, 'an alert');
+    const text = (await this.alert.innerText()).replace(/\s*OK\s*$/, '').trim();
+    if (dismiss) {
+      await this.alert.getByRole('button', { name: 'OK', exact: true }).click();
+      await hidden(this.alert, 'the alert after "OK"');
+    }
+    return text;
+  }
+}
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  sim: SimClient;
+  app: App;
+  /** Requests the simulator received since the journey started (or since `since`). */
+  requests(since?: number): Promise<LogEntry[]>;
+}
+
+export interface JourneyOptions {
+  timeout?: number;
+}
+
+function slug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+}
+
+/**
+ * One journey: a test with a reset simulator and a fresh context. Fails on protocol mismatches
+ * and uncaught page errors; screenshots the page when it fails.
+ */
+export function journey(
+  name: string,
+  body: (j: Journey) => Promise<void>,
+  options: JourneyOptions = {},
+): void {
+  test(name, { timeout: options.timeout ?? 120_000 }, async () => {
+    const { sim } = await sharedSimulator();
+    await sim.reset();
+    const context = await (
+      await sharedBrowser()
+    ).newContext({
+      viewport: { width: 440, height: 940 },
+    });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    const app = new App(page, sim);
+    try {
+      await body({ page, context, sim, app, requests: (since) => sim.requests({ since }) });
+      const mismatches = await sim.mismatches();
+      assert.deepEqual(
+        mismatches.map((m) => `${m.what}: ${m.problems.join('; ')}`),
+        [],
+        'the simulator recorded requests that differ from the protocol',
+      );
+      assert.deepEqual(pageErrors, [], 'the page threw errors nobody caught');
+    } catch (error) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${slug(name)}.png`);
+      await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+      if (pageErrors.length > 0)
+        console.error(`page errors in "${name}":\n${pageErrors.join('\n')}`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}

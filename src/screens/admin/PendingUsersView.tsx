@@ -88,7 +88,7 @@ function renderUserRow(screen: PendingUsersScreen, user: PendingUserRecord, inde
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Reject ${name}`}
+        accessibilityLabel={`Reject ${name.trim()}`}
         onPress={() => void screen.userDecision(user, false)}
         style={[styles.round, { borderColor: REJECT_RED }]}
       >
@@ -96,7 +96,7 @@ function renderUserRow(screen: PendingUsersScreen, user: PendingUserRecord, inde
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Approve ${name}`}
+        accessibilityLabel={`Approve ${name.trim()}`}
         onPress={() => void screen.userDecision(user, true)}
         style={[styles.round, { borderColor: APPROVE_GREEN }]}
       >

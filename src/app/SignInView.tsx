@@ -57,6 +57,8 @@ export function SignInView({ form }: { form: SignInForm }) {
             accessibilityLabel="Password"
             placeholder="Password"
             autoCapitalize="none"
+            // A password shown in clear must not be learnt or rewritten by the keyboard.
+            autoCorrect={false}
             secureTextEntry={!showPassword}
             returnKeyType="go"
             value={password}

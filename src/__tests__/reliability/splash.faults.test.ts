@@ -1,0 +1,109 @@
+/**
+ * Every bad ending of the start-up sign-in check: it never shows an alert, never touches the
+ * stored sign-in, and every outcome leads to exactly one screen 2000 ms later.
+ */
+import { SplashScreen, HAND_OVER_MS } from '../../app/SplashScreen';
+import { UI_STATE } from '../../core/constants';
+import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
+import { faultTable } from '../../testing/replyFaults';
+
+const settle = () => flush(200);
+const STORE = {
+  ...SIGNED_IN,
+  selectedSystem: '{"id":3,"name":"Metro","systemId":77,"systemName":"Metro Bikes"}',
+};
+
+type Target = 'main menu' | 'sign-in form';
+
+async function start() {
+  jest.useFakeTimers();
+  const ports = createFakePorts(STORE);
+  const switches: string[] = [];
+  const screen = new SplashScreen(ports, {
+    changeUIState: (id) =>
+      switches.push(id === UI_STATE.ENTER_PHONE_NUM ? 'sign-in form' : `state ${id}`),
+    goToMainMenu: () => switches.push('main menu'),
+  });
+  screen.open();
+  await settle();
+  return { ports, screen, switches };
+}
+
+function storedSignIn(ports: FakePorts) {
+  return { plain: new Map(ports.store.plain.data), token: ports.store.raw('userToken') };
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('sign-in check', () => {
+  it.each(
+    faultTable<{ target: Target; logged: boolean }>({
+      'transport failure': { target: 'sign-in form', logged: true },
+      // A switch scheduled by a screen that has gone still takes effect at the root.
+      'answer after close': { target: 'main menu', logged: false },
+      'HTTP 500 with an HTML page': { target: 'sign-in form', logged: true },
+      'HTTP 200, body not JSON': { target: 'sign-in form', logged: true },
+      // Only `status` is read; a status that is not the number 200 is a refusal.
+      'JSON without the needed fields': { target: 'main menu', logged: false },
+      'JSON with fields of the wrong type': { target: 'sign-in form', logged: false },
+      'refusal under HTTP 200': { target: 'sign-in form', logged: false },
+      'refusal under HTTP 401': { target: 'sign-in form', logged: false },
+    }),
+  )('%s', async (_name, fault, { target, logged }) => {
+    const { ports, screen, switches } = await start();
+    const before = storedSignIn(ports);
+    const logBefore = ports.log.lines.length;
+    const request = ports.http.last('/adminuser/authcheck');
+    if (fault.closeFirst) screen.close();
+    await fault.answer(request, { status: 200 }, { status: '200' });
+    await settle();
+
+    jest.advanceTimersByTime(HAND_OVER_MS - 1);
+    expect(switches).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(switches).toEqual([target]);
+    expect(ports.alerts.shown).toEqual([]);
+    expect(ports.log.lines.length > logBefore).toBe(logged);
+    expect(screen.state.bluetoothEnabled).toBe(true);
+    expect(storedSignIn(ports)).toEqual(before);
+  });
+
+  it.each([
+    ['the token', 'userToken' as const],
+    ['the selected system', 'selectedSystem' as const],
+    ['usingBeta', 'usingBeta' as const],
+  ])('a failed read of %s is logged and ends the check without a switch', async (_n, key) => {
+    jest.useFakeTimers();
+    const ports = createFakePorts(STORE);
+    ports.store.failReads(key);
+    const switches: unknown[] = [];
+    const screen = new SplashScreen(ports, {
+      changeUIState: (id) => switches.push(id),
+      goToMainMenu: () => switches.push('main menu'),
+    });
+    screen.open();
+    await settle();
+    jest.advanceTimersByTime(10 * HAND_OVER_MS);
+    await settle();
+    expect(ports.http.requests).toEqual([]);
+    expect(switches).toEqual([]);
+    expect(ports.log.lines.length).toBeGreaterThan(0);
+  });
+
+  it('a selectedSystem that is not JSON is logged and sends nothing', async () => {
+    jest.useFakeTimers();
+    const ports = createFakePorts({ ...SIGNED_IN, selectedSystem: '{"id":3,' });
+    const switches: unknown[] = [];
+    new SplashScreen(ports, {
+      changeUIState: (id) => switches.push(id),
+      goToMainMenu: () => switches.push('main menu'),
+    }).open();
+    await settle();
+    jest.advanceTimersByTime(10 * HAND_OVER_MS);
+    expect(ports.http.requests).toEqual([]);
+    expect(switches).toEqual([]);
+    expect(ports.log.text()).toMatch(/Sign-in check failed/);
+  });
+});

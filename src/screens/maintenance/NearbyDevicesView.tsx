@@ -49,7 +49,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
         </View>
       )}
       {showSystemSelection ? (
-        <DimLayer>
+        <DimLayer onPress={screen.toggleSystemSelection}>
           <SelectionPopover
             list={filterList}
             isVisible={showSystemSelection}

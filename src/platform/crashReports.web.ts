@@ -2,6 +2,7 @@ import * as Sentry from '@sentry/react-native';
 
 import { appMasker } from './appMasker';
 import { scrubBreadcrumb, scrubEvent } from './crashScrubbing';
+import { describeDetail } from './masking';
 
 let started = false;
 
@@ -19,7 +20,8 @@ export function startCrashReports(dsn: string): void {
       beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb, appMasker),
       beforeSend: (event) => scrubEvent(event, appMasker),
     });
-  } catch {
+  } catch (error) {
     // A malformed key must not stop the app from starting; it only loses crash reports.
+    console.warn(`Crash reports are off: ${appMasker.mask(describeDetail(error))}`);
   }
 }

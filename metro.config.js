@@ -1,0 +1,17 @@
+// Expo's Metro defaults, plus one thing: production bundles inline EXPO_PUBLIC_* values when a
+// file is transformed, and Metro's cache key does not include them, so a build with other
+// settings (say a crash-report key) would reuse transforms holding the old values. Folding the
+// values into the cache version gives each set of settings its own cache entries.
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => [key, process.env[key]]);
+const envDigest = createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+public-env-${envDigest}`;
+
+module.exports = config;

@@ -1,15 +1,26 @@
 #!/usr/bin/env node
 // Builds the web export into dist/. Skips the build when dist/ is newer than every source file
-// and was built with the same EXPO_PUBLIC_* values; --force always builds.
+// and was built with the same EXPO_PUBLIC_* values; --force always builds. Two runs at once
+// (the demo and the browser tests, say) take turns, so neither serves a half-written dist/.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const stampFile = join(dist, '.build-stamp.json');
+const lockDir = join(root, '.expo', 'build-web.lock');
 const force = process.argv.includes('--force');
 
 /** Everything the bundle is made from. */
@@ -21,6 +32,8 @@ const INPUTS = [
   'babel.config.js',
   'package.json',
 ];
+/** A lock older than this belongs to a build that died. */
+const STALE_LOCK_MS = 10 * 60 * 1000;
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -53,39 +66,97 @@ function upToDate() {
   }
   if (stamp.env !== publicEnv()) return false;
   const inputs = Math.max(...INPUTS.map((p) => newestMtime(join(root, p))));
+  // The stamp carries the time the build started: a file changed during a build is newer.
   return statSync(stampFile).mtimeMs > inputs;
 }
 
-if (!force && upToDate()) {
-  console.log('build-web: dist/ is up to date (use --force to rebuild)');
-  process.exit(0);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function takeLock() {
+  mkdirSync(dirname(lockDir), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      for (const signal of ['SIGINT', 'SIGTERM']) {
+        process.once(signal, () => {
+          rmSync(lockDir, { recursive: true, force: true });
+          process.exit(130);
+        });
+      }
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      let age = 0;
+      try {
+        age = Date.now() - statSync(lockDir).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (age > STALE_LOCK_MS) rmSync(lockDir, { recursive: true, force: true });
+      else await sleep(500);
+    }
+  }
 }
 
-const started = Date.now();
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_NO_GIT_STATUS: '1',
-  EXPO_NO_DOTENV: process.env.EXPO_NO_DOTENV ?? '1',
-  NODE_ENV: 'production',
-};
-const expo = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
-const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
-child.on('error', (error) => {
-  console.error(`build-web: could not run expo: ${error.message}`);
-  process.exit(1);
-});
-child.on('exit', (code, signal) => {
-  if (code !== 0) {
-    console.error(`build-web: expo export failed (${signal ?? `exit code ${code}`})`);
-    process.exit(code || 1);
+function exportWeb() {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    EXPO_NO_DOTENV: process.env.EXPO_NO_DOTENV ?? '1',
+    NODE_ENV: 'production',
+  };
+  const expo = join(
+    root,
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? 'expo.cmd' : 'expo',
+  );
+  return new Promise((resolvePromise) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    child.on('error', (error) => {
+      console.error(`build-web: could not run expo: ${error.message}`);
+      resolvePromise(1);
+    });
+    child.on('exit', (code, signal) => {
+      if (code !== 0)
+        console.error(`build-web: expo export failed (${signal ?? `exit code ${code}`})`);
+      resolvePromise(code === 0 ? 0 : code || 1);
+    });
+  });
+}
+
+async function main() {
+  if (!force && upToDate()) {
+    console.log('build-web: dist/ is up to date (use --force to rebuild)');
+    return 0;
   }
-  writeFileSync(stampFile, JSON.stringify({ env: publicEnv(), builtAt: new Date().toISOString() }));
-  console.log(`build-web: built dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-});
+  await takeLock();
+  try {
+    // Another run may have built while this one waited.
+    if (!force && upToDate()) {
+      console.log('build-web: dist/ is up to date (use --force to rebuild)');
+      return 0;
+    }
+    const started = Date.now();
+    const code = await exportWeb();
+    if (code !== 0) return code;
+    writeFileSync(
+      stampFile,
+      JSON.stringify({ env: publicEnv(), builtAt: new Date().toISOString() }),
+    );
+    utimesSync(stampFile, started / 1000, started / 1000);
+    console.log(`build-web: built dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return 0;
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = await main();

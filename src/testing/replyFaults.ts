@@ -18,11 +18,17 @@ export interface Fault {
   name: FaultName;
   /** Close the sending screen before the answer comes. */
   closeFirst?: boolean;
-  /**
-   * Answers the request. `good` is the body a successful reply would carry, used where the fault
-   * is only in the timing; `wrongTypes` is that body with its needed fields of the wrong type.
-   */
-  answer(request: RecordedRequest, good: unknown, wrongTypes: unknown): Promise<void>;
+  /** Answers the request, taking from `bodies` what this request's replies look like. */
+  answer(request: RecordedRequest, bodies: ReplyBodies): Promise<void>;
+}
+
+export interface ReplyBodies {
+  /** What a successful reply carries; sent where the fault is only in the timing. */
+  good: unknown;
+  /** That reply with its needed fields of the wrong type. */
+  wrongTypes: unknown;
+  /** That reply without the fields the sender reads; `{ status: 200 }` unless given. */
+  missing?: unknown;
 }
 
 export const HTML_ERROR_PAGE =
@@ -33,13 +39,16 @@ export const REFUSAL = { status: 401, message: 'Unauthorized', event: 0 };
 
 export const FAULTS: readonly Fault[] = [
   { name: 'transport failure', answer: (r) => r.fail() },
-  { name: 'answer after close', closeFirst: true, answer: (r, good) => r.respond(good) },
+  { name: 'answer after close', closeFirst: true, answer: (r, b) => r.respond(b.good) },
   { name: 'HTTP 500 with an HTML page', answer: (r) => r.respondText(HTML_ERROR_PAGE, 500) },
   { name: 'HTTP 200, body not JSON', answer: (r) => r.respondText('OK, saved!', 200) },
-  { name: 'JSON without the needed fields', answer: (r) => r.respond({ status: 200 }) },
+  {
+    name: 'JSON without the needed fields',
+    answer: (r, b) => r.respond('missing' in b ? b.missing : { status: 200 }),
+  },
   {
     name: 'JSON with fields of the wrong type',
-    answer: (r, _good, wrongTypes) => r.respond(wrongTypes),
+    answer: (r, b) => r.respond(b.wrongTypes),
   },
   { name: 'refusal under HTTP 200', answer: (r) => r.respond(REFUSAL, 200) },
   { name: 'refusal under HTTP 401', answer: (r) => r.respond(REFUSAL, 401) },

@@ -119,7 +119,9 @@ describe('sign-in request', () => {
     const { ports, form, switches } = await start();
     const logBefore = ports.log.lines.length;
     const request = ports.http.last('/adminuser/login');
-    await answer(fault, () => fault.answer(request, SIGNED_IN_REPLY, SIGN_IN_WRONG_TYPES));
+    await answer(fault, () =>
+      fault.answer(request, { good: SIGNED_IN_REPLY, wrongTypes: SIGN_IN_WRONG_TYPES }),
+    );
     const systems = ports.http.to('/allforadmin');
     if (expected.menu) {
       expect(systems).toHaveLength(1);
@@ -176,7 +178,9 @@ describe('systems download', () => {
     await settle();
     const logBefore = ports.log.lines.length;
     const request = ports.http.last('/allforadmin');
-    await answer(fault, () => fault.answer(request, SYSTEMS_REPLY, SYSTEMS_WRONG_TYPES));
+    await answer(fault, () =>
+      fault.answer(request, { good: SYSTEMS_REPLY, wrongTypes: SYSTEMS_WRONG_TYPES }),
+    );
     await finishAndCheck(ports, form, switches, expected, logBefore);
     // Whatever happened, the systems list is written only from a usable reply.
     expect(ports.store.raw('systems') !== undefined).toBe(expected.menu);

@@ -46,7 +46,7 @@ describe('sign-in check', () => {
       'HTTP 500 with an HTML page': { target: 'sign-in form', logged: true },
       'HTTP 200, body not JSON': { target: 'sign-in form', logged: true },
       // Only `status` is read; a status that is not the number 200 is a refusal.
-      'JSON without the needed fields': { target: 'main menu', logged: false },
+      'JSON without the needed fields': { target: 'sign-in form', logged: false },
       'JSON with fields of the wrong type': { target: 'sign-in form', logged: false },
       'refusal under HTTP 200': { target: 'sign-in form', logged: false },
       'refusal under HTTP 401': { target: 'sign-in form', logged: false },
@@ -57,7 +57,11 @@ describe('sign-in check', () => {
     const logBefore = ports.log.lines.length;
     const request = ports.http.last('/adminuser/authcheck');
     if (fault.closeFirst) screen.close();
-    await fault.answer(request, { status: 200 }, { status: '200' });
+    await fault.answer(request, {
+      good: { status: 200 },
+      wrongTypes: { status: '200' },
+      missing: {},
+    });
     await settle();
 
     jest.advanceTimersByTime(HAND_OVER_MS - 1);

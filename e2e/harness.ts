@@ -126,6 +126,24 @@ export class App {
     return this.page.getByText(text, { exact: true });
   }
 
+  /**
+   * An on/off switch. react-native-web draws it as a box holding a checkbox input, and both carry
+   * the role and name: the input (the inner one) is what reads and takes the change.
+   */
+  switch(name: string): Locator {
+    return this.page.getByRole('switch', { name, exact: true }).last();
+  }
+
+  /** The back control at the left of the screen's title bar (inside the phone frame). */
+  get titleBarBack(): Locator {
+    return this.page.getByRole('button', { name: 'Back', exact: true }).first();
+  }
+
+  /** The phone's hardware back: the Back button under the frame. */
+  async pressHardwareBack(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  }
+
   get permissionDialog(): Locator {
     return this.page.getByRole('dialog', { name: 'Location' });
   }
@@ -161,6 +179,19 @@ export class App {
       }
       if (Date.now() > deadline) throw new Error(`start-up did not lead to ${what}`);
       await this.page.waitForTimeout(100);
+    }
+  }
+
+  /** Polls `condition` until it holds; fails with `what` after `timeout`. */
+  async until(
+    condition: () => Promise<boolean>,
+    what: string,
+    timeout = STEP_TIMEOUT_MS,
+  ): Promise<void> {
+    const deadline = Date.now() + timeout;
+    while (!(await condition())) {
+      if (Date.now() > deadline) throw new Error(`not within ${timeout} ms: ${what}`);
+      await this.page.waitForTimeout(50);
     }
   }
 

@@ -3,7 +3,17 @@
 // starts the simulator on a free loopback port and runs every e2e/**/*.e2e.ts journey file with
 // Node's test runner, one file at a time; then stops the simulator.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { root, run, startSimulatorProcess } from '../simulator/spawn.mjs';
@@ -76,7 +86,14 @@ async function main() {
   }
 
   mkdirSync(artifacts, { recursive: true });
+  // The journeys serve a copy of the build, so a rebuild started meanwhile cannot pull the app
+  // from under them.
+  const snapshot = mkdtempSync(join(tmpdir(), 'havrelund-e2e-'));
+  cpSync(join(root, 'dist'), snapshot, { recursive: true });
+  process.on('exit', () => rmSync(snapshot, { recursive: true, force: true }));
+
   const sim = startSimulatorProcess({
+    args: ['--dist', snapshot],
     quiet: false,
     echo: false,
     logFile: join(artifacts, 'simulator.log'),

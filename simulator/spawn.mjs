@@ -11,8 +11,16 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
  * Spawns `simulator/main.ts` under tsx on 127.0.0.1. Resolves with its address once it prints it.
  * `echo` copies its output to this process's stdout; `logFile` writes it to a file instead.
  */
-export function startSimulatorProcess({ port = 0, quiet = false, echo = true, logFile, env } = {}) {
+export function startSimulatorProcess({
+  port = 0,
+  quiet = false,
+  echo = true,
+  logFile,
+  env,
+  args: extra = [],
+} = {}) {
   const args = ['--import', 'tsx', join(root, 'simulator', 'main.ts'), '--port', String(port)];
+  args.push(...extra);
   if (quiet) args.push('--quiet');
   const child = spawn(process.execPath, args, {
     cwd: root,

@@ -98,16 +98,14 @@ journey(
   async ({ app, sim, requests }) => {
     await app.signInAsDemo();
     await app.button('Settings').click();
-    const beta = app.page.getByRole('switch', { name: 'Use BETA Software' });
+    const beta = app.switch('Use BETA Software');
     await visible(beta, 'the beta switch');
     await visible(app.text('Use BETA Software'));
     assert.equal(await beta.isChecked(), false, 'the switch starts off');
 
     const before = (await requests()).at(-1)?.seq ?? 0;
     await beta.click();
-    await app.page.waitForFunction(
-      () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true',
-    );
+    await app.until(() => beta.isChecked(), 'the switch to show on');
     // Settings itself sends nothing.
     assert.deepEqual(await requests(before), []);
 
@@ -181,14 +179,16 @@ journey(
 
     await app.button('Retry').click();
     await hidden(app.text('No Bluetooth'), 'the no-Bluetooth view after Retry');
-    const secondCheck = await sim.waitForRequest((r) => r.request === 'AUTH_CHECK_URL', {
-      since: firstCheck.seq,
-    });
-    assert.equal(secondCheck.world, 'production');
 
-    // Once the checks fail (their connections drop) the start-up screen hands over to the form.
+    // Chromium holds an identical GET back while the first is unanswered; dropping the held check
+    // lets the retried one through, and its confirmation is the last hand-over.
     await sim.clearFaults();
-    await visible(app.emailField, 'the sign-in form');
+    const secondCheck = await sim.waitForRequest(
+      (r) => r.request === 'AUTH_CHECK_URL' && r.fault === null,
+      { since: firstCheck.seq },
+    );
+    assert.equal(secondCheck.status, 200);
+    await visible(app.text('Main Menu'), 'the main menu after the retried check');
     assert.ok((await requests()).every((r) => r.world === 'production'));
   },
 );

@@ -174,7 +174,7 @@ describe('ending the rental', () => {
       'refusal under HTTP 401': { ...failed, failureLogged: false },
     }),
   )('%s', async (_name, fault, expected) => {
-    const { ports, screen, device } = await start();
+    const { ports, screen } = await start();
     screen.toggleEndRental();
     screen.confirmEndRental();
     expect(screen.state.showLoader).toBe(true);

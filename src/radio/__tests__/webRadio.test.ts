@@ -52,6 +52,10 @@ function setUp(options: { connectWaitMs?: number } = {}) {
   return { radio, source, posted, log };
 }
 
+// The radio's wait for the event stream is a timer; keep it off the real clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const bodies = (posted: Posted[]) => posted.map((p) => JSON.parse(String(p.init.body)));
 
 describe('web radio: events', () => {
@@ -160,37 +164,30 @@ describe('web radio: calls', () => {
   });
 
   it('holds calls until the event stream is open, so no event they cause is missed', async () => {
-    jest.useFakeTimers();
-    try {
-      const { radio, source, posted } = setUp();
-      radio.setupKestrunScanner();
-      await flush();
-      expect(posted).toHaveLength(0);
-      source.send('open');
-      await flush();
-      expect(posted).toHaveLength(1);
-    } finally {
-      jest.useRealTimers();
-    }
+    const { radio, source, posted } = setUp();
+    radio.setupKestrunScanner();
+    await flush();
+    expect(posted).toHaveLength(0);
+    source.send('open');
+    await flush();
+    expect(posted).toHaveLength(1);
   });
 
   it('sends held calls anyway when the stream does not open in time or fails', async () => {
-    jest.useFakeTimers();
-    try {
-      const slow = setUp({ connectWaitMs: 3000 });
-      slow.radio.setupKestrunScanner();
-      jest.advanceTimersByTime(3000);
-      await flush();
-      expect(slow.posted).toHaveLength(1);
+    const slow = setUp({ connectWaitMs: 3000 });
+    slow.radio.setupKestrunScanner();
+    jest.advanceTimersByTime(2999);
+    await flush();
+    expect(slow.posted).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(slow.posted).toHaveLength(1);
 
-      const failing = setUp();
-      failing.radio.setupKestrunScanner();
-      failing.source.send('error');
-      await flush();
-      expect(failing.posted).toHaveLength(1);
-    } finally {
-      jest.useRealTimers();
-    }
+    const failing = setUp();
+    failing.radio.setupKestrunScanner();
+    failing.source.send('error');
+    await flush();
+    expect(failing.posted).toHaveLength(1);
   });
 
   it('logs a refused or failed call, keeps the token out of the log, and goes on', async () => {

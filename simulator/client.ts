@@ -43,9 +43,18 @@ export interface GenerateLocks {
   withHardware?: boolean;
 }
 
+/** The part of fetch the client uses; the global fetch by default. */
+export type FetchLike = (
+  url: string,
+  init?: { method?: string; headers?: Record<string, string>; body?: string },
+) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+
 export class SimClient {
   /** `baseUrl` is the simulator's origin, e.g. "http://127.0.0.1:4100". */
-  constructor(readonly baseUrl: string) {
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init),
+  ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
@@ -55,7 +64,7 @@ export class SimClient {
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.baseUrl}/sim/control${path}`, {
+    const res = await this.fetchImpl(`${this.baseUrl}/sim/control${path}`, {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -23,9 +23,10 @@ async function main(): Promise<void> {
   const quiet = process.argv.includes('--quiet') || process.env.SIM_QUIET === '1';
   const sim = await startSimulator({ port, distDir: option('dist'), quiet });
   const demo = demoAccount();
-  console.log(`Simulator listening on ${sim.url}`);
   console.log(`Control panel: ${sim.url}sim/`);
   console.log(`Demo account: ${demo.email} / ${demo.password}`);
+  // Last, so whoever waits for this line has the others already.
+  console.log(`Simulator listening on ${sim.url}`);
 
   let closing = false;
   const stop = (signal: string) => {

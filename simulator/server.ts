@@ -265,7 +265,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       fault: null,
     };
     requests.push(entry);
-    if (requests.length > REQUEST_LOG) requests.splice(0, requests.length - REQUEST_LOG);
+    // Trimmed in halves, so a long run does not pay a shift of the whole log per request.
+    if (requests.length > REQUEST_LOG) requests.splice(0, REQUEST_LOG / 2);
     const what = `${method} ${rawPath}`;
     if (checked.problems.length > 0)
       recordMismatch('service', `[${world}] ${what}`, checked.problems);

@@ -125,7 +125,7 @@ export interface ServiceCall {
 const HISTORY = 10_000;
 function remember<T>(list: T[], item: T): void {
   list.push(item);
-  if (list.length > HISTORY) list.splice(0, list.length - HISTORY);
+  if (list.length > HISTORY) list.splice(0, HISTORY / 2);
 }
 
 export class ServiceWorld {

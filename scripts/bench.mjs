@@ -1,6 +1,7 @@
-// Runs the benchmarks: the Node figures (bench/*.ts through tsx, with the garbage collector
-// exposed), the row render counts in Jest's React Native environment, and the browser run when a
-// benchmark for it is present. Figures are printed; nothing here passes or fails on a target.
+// Runs the benchmarks: every bench/*.ts through tsx with the garbage collector exposed (the Node
+// figures, and the browser run against the simulator after building the web export), then the
+// row render counts in Jest's React Native environment. `npm run bench -- rows` runs only the
+// benchmarks whose name holds "rows". Figures are printed; nothing fails on a target.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,6 +25,8 @@ const benches = readdirSync(join(root, 'bench'))
   .sort();
 for (const name of benches) {
   if (!wanted(name)) continue;
+  // The browser run needs the web export; the build script skips it when dist/ is current.
+  if (name === 'browser.ts') run(process.execPath, [join('scripts', 'build-web.mjs')]);
   run(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', name)]);
 }
 

@@ -129,6 +129,17 @@ async function main(): Promise<void> {
 
     const context = await browser.newContext({ viewport: { width: 440, height: 940 } });
     const page = await context.newPage();
+    // The app's debug log says when a request failed; count those lines by what they name.
+    const failures = new Map<string, number>();
+    page.on('console', (message) => {
+      const text = message.text();
+      const kind = /lookup of .* failed/.test(text)
+        ? 'lookups failed'
+        : /battery status of .* not reported/.test(text)
+          ? 'battery reports failed'
+          : undefined;
+      if (kind !== undefined) failures.set(kind, (failures.get(kind) ?? 0) + 1);
+    });
     await page.addInitScript({ content: `window.__benchColours = ${JSON.stringify(COLOURS)};` });
     await page.addInitScript({
       content: readFileSync(path.join(__dirname, 'lib', 'pageRecorder.js'), 'utf8'),
@@ -193,6 +204,8 @@ async function main(): Promise<void> {
     console.log(
       `  after opening the list: ${span('GET_DEVICE_INFO')}; ${span('UPDATE_BATTERY_STATUS_URL')}`,
     );
+    const failed = [...failures].map(([kind, n]) => `${n} ${kind}`).join(', ');
+    console.log(`  request failures in the app's debug log: ${failed || 'none'}`);
     console.log(
       `  long tasks >= 50 ms after the ${WARM_UP_MS / 1000} s warm-up, over ${MEASURE_MS / 1000} s: ` +
         `${figures.longTasks.length}${figures.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ''}`,

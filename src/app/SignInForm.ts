@@ -1,3 +1,4 @@
+import { isPlainObject } from '../core/json';
 import { UI_STATE, type UIState } from '../core/constants';
 import type { SystemRecord } from '../core/records';
 import type { TimerHandle } from '../platform/ports';
@@ -219,9 +220,9 @@ export class SignInForm extends Screen<SignInState> {
 }
 
 function readSignInPayload(message: unknown): SignInPayload {
-  if (!isObject(message)) throw new UnusableReplyError('no sign-in payload');
+  if (!isPlainObject(message)) throw new UnusableReplyError('no sign-in payload');
   const admin = message.admin;
-  if (typeof message.token !== 'string' || !isObject(admin)) {
+  if (typeof message.token !== 'string' || !isPlainObject(admin)) {
     throw new UnusableReplyError('sign-in payload without token or admin');
   }
   const { email, firstName, lastName } = admin;
@@ -234,7 +235,7 @@ function readSignInPayload(message: unknown): SignInPayload {
 function readSystems(message: unknown): SystemRecord[] {
   if (!Array.isArray(message)) throw new UnusableReplyError('systems list is not an array');
   for (const entry of message) {
-    if (!isObject(entry) || typeof entry.name !== 'string') {
+    if (!isPlainObject(entry) || typeof entry.name !== 'string') {
       throw new UnusableReplyError('a system without a name');
     }
   }
@@ -252,10 +253,6 @@ export function sortSystems(systems: readonly SystemRecord[]): SystemRecord[] {
     const kb = key(b);
     return ka < kb ? -1 : ka > kb ? 1 : 0;
   });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function messageOf(error: unknown): string {

@@ -1,4 +1,5 @@
 import { UI_STATE, type UIState } from '../core/constants';
+import { parseRecord } from '../core/json';
 import type { SystemRecord } from '../core/records';
 import type { Subscription } from '../platform/ports';
 import { LOCATION_RATIONALE } from '../platform/rationale';
@@ -132,10 +133,5 @@ export class SplashScreen extends Screen<SplashState> {
 
 /** Absent or empty: no selected system. Anything but a JSON record is an error. */
 function parseSelectedSystem(text: string | null): SystemRecord | null {
-  if (!text) return null;
-  const parsed: unknown = JSON.parse(text);
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error('selectedSystem does not hold a system record');
-  }
-  return parsed as SystemRecord;
+  return text ? parseRecord<SystemRecord>(text) : null;
 }

@@ -364,7 +364,7 @@ export function createFakePorts(
 }
 
 /** Lets every queued promise callback run (store operations, request handlers). */
-export async function flush(rounds = 20): Promise<void> {
+export async function flush(rounds = 200): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }
 

@@ -1,4 +1,5 @@
 import { UI_STATE, type UIState } from '../../core/constants';
+import { isPlainObject, optionalRecord, parseRecordList } from '../../core/json';
 import type { SystemRecord } from '../../core/records';
 import { pendingUsersRequest, userDecisionRequest } from '../../service/requests';
 import { send } from '../../service/send';
@@ -58,7 +59,7 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
     let selected: SystemRecord | undefined;
     try {
       const text = await store.read('selectedSystem');
-      selected = parseRecord(text);
+      selected = optionalRecord<SystemRecord>(text);
       if (text !== null && !selected)
         log.log('Pending users: the stored selected system is unusable');
     } catch (error) {
@@ -67,7 +68,9 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
 
     let systems: SystemRecord[] = [];
     try {
-      systems = parseRecordList(await store.read('systems'));
+      const stored = await store.read('systems');
+      if (stored === null) throw new TypeError('No stored systems list');
+      systems = parseRecordList<SystemRecord>(stored);
     } catch (error) {
       log.log('Pending users: reading the systems list failed', error);
     }
@@ -166,7 +169,7 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
 
   private async readSelectedSystem(purpose: string): Promise<SystemRecord | undefined> {
     try {
-      const selected = parseRecord(await this.ports.store.read('selectedSystem'));
+      const selected = optionalRecord<SystemRecord>(await this.ports.store.read('selectedSystem'));
       if (!selected)
         this.ports.log.log(`Pending users: no usable selected system for the ${purpose}`);
       return selected;
@@ -178,29 +181,6 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
       return undefined;
     }
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A stored record, or undefined when absent or not a JSON object. */
-function parseRecord(text: string | null): SystemRecord | undefined {
-  if (text === null) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? (parsed as SystemRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The stored list's object entries; throws when the text is not a JSON array. */
-function parseRecordList(text: string | null): SystemRecord[] {
-  if (text === null) throw new TypeError('No stored systems list');
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new TypeError('Stored systems is not a list');
-  return parsed.filter(isPlainObject) as SystemRecord[];
 }
 
 function textOf(value: unknown): string {

@@ -1,4 +1,5 @@
 import { UI_STATE, type UIState } from '../../core/constants';
+import { optionalRecord, parseRecordList } from '../../core/json';
 import type { LockScan, SystemRecord } from '../../core/records';
 import { addModuleRequest } from '../../service/requests';
 import { send } from '../../service/send';
@@ -59,7 +60,7 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
     const { store, log } = this.ports;
     let selected: SystemRecord | undefined;
     try {
-      selected = parseRecord(await store.read('selectedSystem'));
+      selected = optionalRecord<SystemRecord>(await store.read('selectedSystem'));
       if (selected === undefined) log.log('Add to system: no usable stored selected system');
     } catch (error) {
       log.log('Add to system: reading the selected system failed', error);
@@ -67,7 +68,8 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
 
     let systems: SystemRecord[] = [];
     try {
-      systems = parseRecordList(await store.read('systems'));
+      const stored = await store.read('systems');
+      systems = stored === null ? [] : parseRecordList<SystemRecord>(stored);
     } catch (error) {
       log.log('Add to system: reading the systems list failed', error);
     }
@@ -126,29 +128,6 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
       },
     );
   };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A stored record, or undefined when absent or not a JSON object. */
-function parseRecord(text: string | null): SystemRecord | undefined {
-  if (text === null) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? (parsed as SystemRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The stored list's object entries; throws when the text is not a JSON array. */
-function parseRecordList(text: string | null): SystemRecord[] {
-  if (text === null) return [];
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new TypeError('Stored systems is not a list');
-  return parsed.filter(isPlainObject) as SystemRecord[];
 }
 
 function textOf(value: unknown): string {

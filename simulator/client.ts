@@ -133,8 +133,8 @@ export class SimClient {
   // ---------------------------------------------------------------- service
 
   /** Injects a fault into the next matching requests; answers the fault with its id. */
-  addFault(spec: FaultSpec): Promise<Fault> {
-    return this.call('POST', '/faults', spec);
+  addFault(order: FaultSpec): Promise<Fault> {
+    return this.call('POST', '/faults', order);
   }
 
   faults(): Promise<Fault[]> {

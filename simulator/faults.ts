@@ -9,21 +9,21 @@ function pattern(glob: string): RegExp {
 }
 
 /** Checks a fault as it arrives over the control API; answers the problem or null. */
-export function faultProblem(spec: Partial<FaultSpec>): string | null {
-  if (!spec || typeof spec !== 'object') return 'a fault must be an object';
-  if (!KINDS.includes(spec.kind as FaultKind)) return `kind must be one of ${KINDS.join(', ')}`;
-  if (typeof spec.path !== 'string' || spec.path === '') return 'path is required';
-  if (spec.world !== undefined && spec.world !== 'production' && spec.world !== 'beta') {
+export function faultProblem(order: Partial<FaultSpec>): string | null {
+  if (!order || typeof order !== 'object') return 'a fault must be an object';
+  if (!KINDS.includes(order.kind as FaultKind)) return `kind must be one of ${KINDS.join(', ')}`;
+  if (typeof order.path !== 'string' || order.path === '') return 'path is required';
+  if (order.world !== undefined && order.world !== 'production' && order.world !== 'beta') {
     return 'world must be "production" or "beta"';
   }
   if (
-    spec.count !== undefined &&
-    spec.count !== 'all' &&
-    !(Number.isInteger(spec.count) && (spec.count as number) > 0)
+    order.count !== undefined &&
+    order.count !== 'all' &&
+    !(Number.isInteger(order.count) && (order.count as number) > 0)
   ) {
     return 'count must be a positive whole number or "all"';
   }
-  if (spec.kind === 'delay' && !(typeof spec.delayMs === 'number' && spec.delayMs >= 0)) {
+  if (order.kind === 'delay' && !(typeof order.delayMs === 'number' && order.delayMs >= 0)) {
     return 'a delay needs delayMs';
   }
   return null;
@@ -33,13 +33,13 @@ export class Faults {
   private list: (Fault & { match: RegExp })[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
+  add(order: FaultSpec): Fault {
     const fault = {
-      ...spec,
-      method: spec.method?.toUpperCase(),
+      ...order,
+      method: order.method?.toUpperCase(),
       id: this.nextId++,
-      remaining: spec.count === 'all' ? null : (spec.count ?? 1),
-      match: pattern(spec.path),
+      remaining: order.count === 'all' ? null : (order.count ?? 1),
+      match: pattern(order.path),
     };
     this.list.push(fault);
     return this.public(fault);

@@ -142,15 +142,15 @@ export class Field {
     return this.entries.get(key(mac))?.lock;
   }
 
-  add(spec: NewLock): FieldLock {
+  add(wanted: NewLock): FieldLock {
     const lock: FieldLock = {
-      macAddress: spec.macAddress,
-      vendor: spec.vendor ?? 'kestrun',
-      rssi: spec.rssi ?? -70,
-      voltage: spec.voltage ?? 3900,
-      pinInserted: spec.pinInserted ?? false,
-      charging: spec.charging ?? false,
-      inRange: spec.inRange ?? true,
+      macAddress: wanted.macAddress,
+      vendor: wanted.vendor ?? 'kestrun',
+      rssi: wanted.rssi ?? -70,
+      voltage: wanted.voltage ?? 3900,
+      pinInserted: wanted.pinInserted ?? false,
+      charging: wanted.charging ?? false,
+      inRange: wanted.inRange ?? true,
     };
     const k = key(lock.macAddress);
     const existing = this.entries.get(k);
@@ -166,7 +166,7 @@ export class Field {
 
   /** Adds many locks in one go, without rebuilding the scan order per lock. */
   addMany(locks: NewLock[]): void {
-    for (const spec of locks) this.add(spec);
+    for (const wanted of locks) this.add(wanted);
   }
 
   update(mac: string, patch: LockPatch): FieldLock | undefined {

@@ -187,7 +187,7 @@ export const REQUESTS: RequestSpec[] = [
 ];
 
 export interface CheckedRequest {
-  spec: RequestSpec | null;
+  shape: RequestSpec | null;
   /** The appended path segment, decoded; null when the request has none. */
   segment: string | null;
   /** The parsed body, or null when there is none or it does not parse. */
@@ -203,20 +203,20 @@ export function checkRequest(
   headers: Record<string, string | string[] | undefined>,
   bodyText: string,
 ): CheckedRequest {
-  let spec: RequestSpec | null = null;
+  let shape: RequestSpec | null = null;
   let match: RegExpExecArray | null = null;
   for (const candidate of REQUESTS) {
     const m = candidate.path.exec(rawPath);
     if (!m) continue;
     if (candidate.method === method) {
-      spec = candidate;
+      shape = candidate;
       match = m;
       break;
     }
   }
-  if (!spec || !match) {
+  if (!shape || !match) {
     return {
-      spec: null,
+      shape: null,
       segment: null,
       body: null,
       problems: [`no request of the protocol is ${method} ${rawPath}`],
@@ -233,24 +233,24 @@ export function checkRequest(
       segment = match[1];
     }
   }
-  if (spec.name === 'END_RENTAL_URL' && segment !== null && !/^\d+$/.test(segment)) {
+  if (shape.name === 'END_RENTAL_URL' && segment !== null && !/^\d+$/.test(segment)) {
     problems.push('the rental id must be decimal text');
   }
 
-  if (spec.query) problems.push(...spec.query(rawQuery ?? ''));
+  if (shape.query) problems.push(...shape.query(rawQuery ?? ''));
   else if (rawQuery !== null && rawQuery !== '') problems.push('carries a query it must not have');
 
-  problems.push(...checkHeaders(spec, headers));
+  problems.push(...checkHeaders(shape, headers));
 
   let body: Record<string, unknown> | null = null;
-  if (spec.body) {
-    const parsed = checkBody(spec.body, bodyText);
+  if (shape.body) {
+    const parsed = checkBody(shape.body, bodyText);
     body = parsed.body;
     problems.push(...parsed.problems);
   } else if (bodyText !== '') {
     problems.push('carries a body it must not have');
   }
-  return { spec, segment, body, problems };
+  return { shape, segment, body, problems };
 }
 
 function header(headers: Record<string, string | string[] | undefined>, name: string) {
@@ -259,13 +259,13 @@ function header(headers: Record<string, string | string[] | undefined>, name: st
 }
 
 function checkHeaders(
-  spec: RequestSpec,
+  shape: RequestSpec,
   headers: Record<string, string | string[] | undefined>,
 ): string[] {
   const problems: string[] = [];
   for (const name of PROTOCOL_HEADERS) {
     const value = header(headers, name);
-    const wanted = spec.headers.includes(name);
+    const wanted = shape.headers.includes(name);
     if (!wanted) {
       // A browser adds "Accept: */*" to every fetch that names none; that is not the app's doing.
       if (value !== undefined && !(name === 'accept' && value === '*/*')) {
@@ -277,13 +277,13 @@ function checkHeaders(
       problems.push(`header ${name} is missing`);
       continue;
     }
-    const problem = checkHeaderValue(spec, name, value);
+    const problem = checkHeaderValue(shape, name, value);
     if (problem) problems.push(`header ${name} ${problem}`);
   }
   return problems;
 }
 
-function checkHeaderValue(spec: RequestSpec, name: string, value: string): string | null {
+function checkHeaderValue(shape: RequestSpec, name: string, value: string): string | null {
   switch (name) {
     case 'authorization': {
       const m = /^Basic ([A-Za-z0-9+/]+={0,2})$/.exec(value);
@@ -298,7 +298,7 @@ function checkHeaderValue(spec: RequestSpec, name: string, value: string): strin
       return /^application\/json\s*(;.*)?$/i.test(value) ? null : 'must be application/json';
     case 'system':
       // Without a selected system the sign-in check carries the text "null".
-      if (spec.name === 'AUTH_CHECK_URL' && value === 'null') return null;
+      if (shape.name === 'AUTH_CHECK_URL' && value === 'null') return null;
       return /^-?\d+$/.test(value) ? null : `must be a system id, not ${JSON.stringify(value)}`;
     case 'type':
       return /^\d+$/.test(value) ? null : `must be a type code, not ${JSON.stringify(value)}`;

@@ -258,7 +258,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       headers: loggedHeaders(req),
       body: bodyText === '' ? null : bodyText,
       account: credentials?.email ?? null,
-      request: checked.spec?.name ?? null,
+      request: checked.shape?.name ?? null,
       httpStatus: null,
       status: null,
       event: null,
@@ -326,11 +326,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
     }
 
-    if (!checked.spec) {
+    if (!checked.shape) {
       answer({ httpStatus: 404, envelope: { status: 404, message: 'Not found', event: 0 } });
       return;
     }
-    if (checked.spec.name === 'SIGN_IN_URL') {
+    if (checked.shape.name === 'SIGN_IN_URL') {
       const { user, password } = splitQuery(rawQuery ?? '');
       entry.account = user;
       answer(accounts.signIn(user, password));
@@ -343,7 +343,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     answer(
       worlds[world].handle({
-        request: checked.spec.name,
+        request: checked.shape.name,
         account,
         segment: checked.segment,
         body: checked.body,
@@ -416,25 +416,27 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return sendJson(res, 200, field.add(lock));
     }
     if (method === 'POST' && route === '/locks/generate') {
-      const spec = await readJson<{
+      const order = await readJson<{
         count?: number;
         vendor?: string;
         prefix?: string;
         rssi?: number;
         withHardware?: boolean;
       }>();
-      const count = Math.min(Math.max(0, Math.floor(spec.count ?? 0)), 100_000);
-      const prefix = /^[0-9A-Fa-f]{2}$/.test(spec.prefix ?? '') ? spec.prefix!.toUpperCase() : 'A0';
+      const count = Math.min(Math.max(0, Math.floor(order.count ?? 0)), 100_000);
+      const prefix = /^[0-9A-Fa-f]{2}$/.test(order.prefix ?? '')
+        ? order.prefix!.toUpperCase()
+        : 'A0';
       const locks: NewLock[] = [];
       for (let i = 1; i <= count; i++) {
         locks.push({
           macAddress: macRange(prefix, i),
-          vendor: spec.vendor ?? 'kestrun',
-          rssi: spec.rssi ?? -70,
+          vendor: order.vendor ?? 'kestrun',
+          rssi: order.rssi ?? -70,
         });
       }
       field.addMany(locks);
-      if (spec.withHardware) {
+      if (order.withHardware) {
         const sys = SYSTEMS[0];
         for (const w of Object.values(worlds)) {
           let id = w.nextHardwareId();
@@ -493,10 +495,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     if (method === 'GET' && route === '/radio/calls') return sendJson(res, 200, field.calls);
     if (method === 'POST' && route === '/faults') {
-      const spec = await readJson<FaultSpec>();
-      const problem = faultProblem(spec);
+      const order = await readJson<FaultSpec>();
+      const problem = faultProblem(order);
       if (problem) throw new HttpError(400, problem);
-      const fault = faults.add(spec);
+      const fault = faults.add(order);
       info(`simulator: fault ${fault.id} ${fault.kind} on ${fault.method ?? '*'} ${fault.path}`);
       return sendJson(res, 200, fault);
     }

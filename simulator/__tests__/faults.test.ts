@@ -60,13 +60,13 @@ describe('fault injection', () => {
         expect(a.json).toMatchObject({ status: 409, event: 128 });
       },
     ],
-  ])('answers %s', async (_name, spec, check) => {
-    await control.addFault({ path: '/hardware/formaintenance/*', ...spec } as FaultSpec);
+  ])('answers %s', async (_name, order, check) => {
+    await control.addFault({ path: '/hardware/formaintenance/*', ...order } as FaultSpec);
     check(await lookup());
     // One request by default: the next is answered normally.
     expect((await lookup()).json).toMatchObject({ status: 200, message: { id: 1 } });
     const log = await control.requests();
-    expect(log.map((e) => e.fault)).toEqual([null, spec.kind, null, null]);
+    expect(log.map((e) => e.fault)).toEqual([null, order.kind, null, null]);
   });
 
   it('drops the connection', async () => {
@@ -139,8 +139,8 @@ describe('fault injection', () => {
     [{ kind: 'hang' }, 'path is required'],
     [{ kind: 'delay', path: '/x' }, 'a delay needs delayMs'],
     [{ kind: 'hang', path: '/x', count: 0 }, 'count must be'],
-  ])('refuses the malformed fault %j', async (spec, problem) => {
-    await expect(control.addFault(spec as FaultSpec)).rejects.toThrow(problem);
+  ])('refuses the malformed fault %j', async (order, problem) => {
+    await expect(control.addFault(order as FaultSpec)).rejects.toThrow(problem);
   });
 
   it('still checks the shape of a faulted request', async () => {

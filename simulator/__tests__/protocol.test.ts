@@ -14,7 +14,7 @@ describe('checkRequest', () => {
       '{"percent":65.5}',
     );
     expect(checked).toEqual({
-      spec: expect.objectContaining({ name: 'SET_BATTERY_PERCENT_URL' }),
+      shape: expect.objectContaining({ name: 'SET_BATTERY_PERCENT_URL' }),
       segment: 'C0:FF:EE:00:00:01',
       body: { percent: 65.5 },
       problems: [],

@@ -4,7 +4,7 @@
  * and whether every row ends showing its lock's last report. Run through `npm run bench`; skipped
  * with a note when Chromium or the web export is missing.
  */
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -19,6 +19,14 @@ const MEASURE_MS = 20_000;
 const PROBES = 6;
 const PROBE_EVERY_MS = 150;
 const CHURN_EVERY_MS = 100;
+/** A folder of another web export to serve, e.g. one built with --no-minify for profiling. */
+const DIST_DIR = process.env.BENCH_DIST;
+/**
+ * When set, a CPU profile of the page from the tap on "Nearby Devices" to the end of the
+ * warm-up plus BENCH_PROFILE_MS is written there (open it in Chrome's DevTools).
+ */
+const PROFILE_TO = process.env.BENCH_PROFILE;
+const PROFILE_MS = Number(process.env.BENCH_PROFILE_MS ?? 3000);
 
 const root = path.join(__dirname, '..');
 
@@ -109,13 +117,19 @@ async function main(): Promise<void> {
     );
     return;
   }
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-    console.log('  skipped: no web export in dist/ (node scripts/build-web.mjs)');
+  const distDir = DIST_DIR ?? path.join(root, 'dist');
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    console.log(`  skipped: no web export in ${distDir} (node scripts/build-web.mjs)`);
     return;
   }
 
   const { startSimulator } = await import('../simulator/server');
-  const simulator = await startSimulator({ port: 0, quiet: true, log: () => undefined });
+  const simulator = await startSimulator({
+    port: 0,
+    quiet: true,
+    log: () => undefined,
+    distDir,
+  });
   const sim = new SimClient(simulator.url);
   const browser = await chromium.launch({
     executablePath: executable,
@@ -147,10 +161,25 @@ async function main(): Promise<void> {
     await signIn(page, sim);
 
     await sim.setReportRate(RATE);
+    const profiler = PROFILE_TO === undefined ? undefined : await context.newCDPSession(page);
+    if (profiler !== undefined) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
     const sentAtStart = simulator.field.reportsSent;
     const openedAt = Date.now();
     await page.getByRole('button', { name: 'Nearby Devices', exact: true }).click();
-    await page.waitForTimeout(WARM_UP_MS);
+    if (profiler !== undefined && PROFILE_TO !== undefined) {
+      await page.waitForTimeout(WARM_UP_MS + PROFILE_MS);
+      const { profile } = await profiler.send('Profiler.stop');
+      // Sample times are on the page's monotonic clock; the tap happened at openedAt.
+      writeFileSync(PROFILE_TO, JSON.stringify(profile));
+      console.log(`  CPU profile written to ${PROFILE_TO}; figures of this run are skewed by it`);
+      await profiler.detach();
+    } else {
+      await page.waitForTimeout(WARM_UP_MS);
+    }
 
     // Probes: the rows on screen now; their readings flip between a strong and a weak signal.
     const probes = (await page.evaluate(`window.__bench.rowsOnScreen(${PROBES})`)) as string[];

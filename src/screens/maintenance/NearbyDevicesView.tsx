@@ -1,5 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { COLOR_PRIMARY } from '../../core/constants';
@@ -9,8 +17,7 @@ import { DimLayer } from '../../widgets/DimLayer';
 import { SelectionPopover } from '../../widgets/SelectionPopover';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { TitleBar } from '../../widgets/TitleBar';
-import { useScreen } from '../Screen';
-import type { NearbyDevicesScreen } from './NearbyDevicesScreen';
+import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
 import { rowRenderProbe } from './nearby/renderProbe';
 import { rowModel, type SignalBars } from './nearby/rowModel';
 
@@ -18,7 +25,8 @@ import { rowModel, type SignalBars } from './nearby/rowModel';
 export const DEVICE_ROW_HEIGHT = 96;
 
 export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
-  const { filter, filterList, showSystemSelection, rows, hasDevices } = useScreen(screen);
+  const { filter, filterList, showSystemSelection, hasDevices } = useChrome(screen);
+  const rows = useRows(screen);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<LockScan>) => <DeviceRow screen={screen} entry={item} />,
@@ -61,6 +69,56 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       ) : null}
     </View>
   );
+}
+
+type Chrome = Pick<
+  NearbyDevicesState,
+  'filter' | 'filterList' | 'showSystemSelection' | 'hasDevices'
+>;
+
+/**
+ * Everything the screen draws around the list, as one snapshot that is replaced only when one of
+ * these values changes. A store subscription always redraws synchronously, so the list's growth
+ * must not go through it: at a busy dock every newly heard lock would redraw the whole screen
+ * and the list's window in its own task, thousands of times in the first seconds.
+ */
+function useChrome(screen: NearbyDevicesScreen): Chrome {
+  const last = useRef<Chrome | undefined>(undefined);
+  const snapshot = useCallback((): Chrome => {
+    const { filter, filterList, showSystemSelection, hasDevices } = screen.state;
+    const prev = last.current;
+    if (
+      prev !== undefined &&
+      prev.filter === filter &&
+      prev.filterList === filterList &&
+      prev.showSystemSelection === showSystemSelection &&
+      prev.hasDevices === hasDevices
+    ) {
+      return prev;
+    }
+    last.current = { filter, filterList, showSystemSelection, hasDevices };
+    return last.current;
+  }, [screen]);
+  return useSyncExternalStore(screen.subscribe, snapshot, snapshot);
+}
+
+/**
+ * The rows to list. A change of membership is drawn as a transition: React draws it as soon as
+ * it can, in slices that leave the frames and the rows' own redraws (which are synchronous) in
+ * between, and several new locks heard before it gets there are drawn together.
+ */
+function useRows(screen: NearbyDevicesScreen): readonly LockScan[] {
+  const [rows, setRows] = useState(() => screen.state.rows);
+  useEffect(() => {
+    const follow = () => {
+      const next = screen.state.rows;
+      startTransition(() => setRows(next));
+    };
+    // Rows may have changed between the first drawing and this subscription.
+    follow();
+    return screen.subscribe(follow);
+  }, [screen]);
+  return rows;
 }
 
 const keyOf = (entry: LockScan): string => entry.macAddress;

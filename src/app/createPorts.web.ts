@@ -6,6 +6,7 @@ import { appMasker } from '../platform/appMasker';
 import { consoleSink } from '../platform/consoleSink.web';
 import { createDebugLog } from '../platform/debugLog';
 import { PermissionDialog } from '../platform/PermissionDialog';
+import { BROWSER_REQUESTS_IN_FLIGHT, limitInFlight } from '../platform/limitedFetch';
 import { loadSettings } from '../platform/settings.web';
 import { systemTimers } from '../platform/timers';
 import { WebBackButton } from '../platform/WebBackButton';
@@ -32,7 +33,10 @@ export function createPorts(): Ports {
       onSecret: (secret) => log.protect(secret),
     }),
     // Called as a method of the ports object, the browser's fetch would lose its binding.
-    fetch: ((input, init) => fetch(input, init)) as typeof fetch,
+    fetch: limitInFlight(
+      ((input, init) => fetch(input, init)) as typeof fetch,
+      BROWSER_REQUESTS_IN_FLIGHT,
+    ),
     radio: createRadio(log),
     alerts,
     log,

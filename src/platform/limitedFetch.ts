@@ -1,0 +1,45 @@
+/**
+ * A browser refuses requests beyond a budget of outstanding ones per page (Chromium fails them
+ * with "Failed to fetch" after about 1,350): a dock of 2,000 newly heard locks looks each one up
+ * at once and would lose the excess lookups. This hands at most `limit` requests to the browser at
+ * a time and holds the rest, in the order they were made, until earlier ones settle. The browser
+ * itself sends only a handful per host at a time, so the service sees the same stream.
+ */
+export function limitInFlight(fetchFn: typeof fetch, limit: number): typeof fetch {
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+
+  const next = () => {
+    inFlight -= 1;
+    const start = waiting.shift();
+    if (start !== undefined) start();
+  };
+
+  return ((input: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      const start = () => {
+        inFlight += 1;
+        let pending: Promise<Response>;
+        try {
+          pending = fetchFn(input, init);
+        } catch (error) {
+          pending = Promise.reject(error);
+        }
+        pending.then(
+          (response) => {
+            next();
+            resolve(response);
+          },
+          (error: unknown) => {
+            next();
+            reject(error);
+          },
+        );
+      };
+      if (inFlight < limit) start();
+      else waiting.push(start);
+    })) as typeof fetch;
+}
+
+/** Well under Chromium's budget even with long URLs and headers; far above its six connections. */
+export const BROWSER_REQUESTS_IN_FLIGHT = 256;

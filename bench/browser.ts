@@ -27,6 +27,8 @@ const DIST_DIR = process.env.BENCH_DIST;
  */
 const PROFILE_TO = process.env.BENCH_PROFILE;
 const PROFILE_MS = Number(process.env.BENCH_PROFILE_MS ?? 3000);
+/** Likewise a Chromium trace (tasks, frames, scheduling) of the same stretch. */
+const TRACE_TO = process.env.BENCH_TRACE;
 
 const root = path.join(__dirname, '..');
 
@@ -167,16 +169,28 @@ async function main(): Promise<void> {
       await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
       await profiler.send('Profiler.start');
     }
+    if (TRACE_TO !== undefined) {
+      await browser.startTracing(page, {
+        path: TRACE_TO,
+        categories: ['devtools.timeline', 'toplevel', 'blink.scheduler', 'cc', 'viz'],
+      });
+    }
     const sentAtStart = simulator.field.reportsSent;
     const openedAt = Date.now();
     await page.getByRole('button', { name: 'Nearby Devices', exact: true }).click();
-    if (profiler !== undefined && PROFILE_TO !== undefined) {
+    if (profiler !== undefined || TRACE_TO !== undefined) {
       await page.waitForTimeout(WARM_UP_MS + PROFILE_MS);
-      const { profile } = await profiler.send('Profiler.stop');
-      // Sample times are on the page's monotonic clock; the tap happened at openedAt.
-      writeFileSync(PROFILE_TO, JSON.stringify(profile));
-      console.log(`  CPU profile written to ${PROFILE_TO}; figures of this run are skewed by it`);
-      await profiler.detach();
+      if (profiler !== undefined && PROFILE_TO !== undefined) {
+        const { profile } = await profiler.send('Profiler.stop');
+        writeFileSync(PROFILE_TO, JSON.stringify(profile));
+        console.log(`  CPU profile written to ${PROFILE_TO}`);
+        await profiler.detach();
+      }
+      if (TRACE_TO !== undefined) {
+        await browser.stopTracing();
+        console.log(`  trace written to ${TRACE_TO}`);
+      }
+      console.log('  the figures of this run are skewed by the recording');
     } else {
       await page.waitForTimeout(WARM_UP_MS);
     }

@@ -23,25 +23,65 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Median nanoseconds per report over batches of `BATCH` reports. */
-function measure(handle: (report: Report) => void, reports: Report[], count: number): number {
-  const perReport: number[] = [];
-  let k = 0;
+/**
+ * A report as the screen receives it: the radio binding checks every raw payload into a new
+ * object just before the handler runs, so the handler always reads a freshly built report. Handing
+ * it the same few stored objects over and over would time a cache artefact instead: 40 report
+ * objects for 10 locks stay in the CPU cache, 8,000 for 2,000 locks do not.
+ */
+function fresh(report: Report): Report {
+  return {
+    macAddress: report.macAddress,
+    rssi: report.rssi,
+    voltage: report.voltage,
+    pinInserted: report.pinInserted,
+    vendor: report.vendor,
+  };
+}
+
+interface Timed {
+  handle: (report: Report) => void;
+  reports: Report[];
+  next: number;
+  perReport: number[];
+}
+
+const timed = (handle: (report: Report) => void, reports: Report[]): Timed => ({
+  handle,
+  reports,
+  next: 0,
+  perReport: [],
+});
+
+/**
+ * Median nanoseconds per report over batches of `BATCH` reports, for several lists at once: the
+ * batches take turns, so a GC, a change of JIT tier or of clock speed falls on every list alike
+ * rather than on whichever happened to be timed then.
+ */
+function measure(lists: Timed[], count: number): number[] {
+  for (const list of lists) list.perReport = [];
   for (let done = 0; done < count; done += BATCH) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < BATCH; i += 1) {
-      handle(reports[k]);
-      k = k + 1 === reports.length ? 0 : k + 1;
+    for (const list of lists) {
+      const { handle, reports } = list;
+      let k = list.next;
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < BATCH; i += 1) {
+        handle(fresh(reports[k]));
+        k = k + 1 === reports.length ? 0 : k + 1;
+      }
+      list.perReport.push(Number(process.hrtime.bigint() - start) / BATCH);
+      list.next = k;
     }
-    perReport.push(Number(process.hrtime.bigint() - start) / BATCH);
   }
-  return median(perReport);
+  return lists.map((list) => median(list.perReport));
 }
 
 const fmt = (ns: number) => `${(ns / 1000).toFixed(3)} µs`;
 
 async function reportCost(): Promise<void> {
-  console.log(`\nReport handling, median cost per report (${REPORTS} reports cycling the locks)`);
+  console.log(
+    `\nReport handling, median cost per report (${REPORTS} reports cycling the locks, batches of ${BATCH} taking turns across the sizes)`,
+  );
   const app: Record<number, number> = {};
   const naive: Record<number, number> = {};
   const floor: Record<number, number> = {};
@@ -66,18 +106,23 @@ async function reportCost(): Promise<void> {
     };
     runs.push({ size, reports, running, rows, naiveReport, bareReport });
   }
-  for (const run of runs) {
-    measure(run.running.screen._deviceFoundEvent, run.reports, 20_000);
-    measure(run.bareReport, run.reports, 20_000);
-    measure(run.naiveReport, run.reports, 2_000);
-  }
-  for (const run of runs) {
-    const drawsBefore = run.rows.draws;
-    app[run.size] = measure(run.running.screen._deviceFoundEvent, run.reports, REPORTS);
-    redrawn[run.size] = (run.rows.draws - drawsBefore) / REPORTS;
-    floor[run.size] = measure(run.bareReport, run.reports, REPORTS);
-  }
-  for (const run of runs) naive[run.size] = measure(run.naiveReport, run.reports, REPORTS);
+  const appLists = runs.map((run) => timed(run.running.screen._deviceFoundEvent, run.reports));
+  const bareLists = runs.map((run) => timed(run.bareReport, run.reports));
+  const naiveLists = runs.map((run) => timed(run.naiveReport, run.reports));
+  measure(appLists, 20_000);
+  measure(bareLists, 20_000);
+  measure(naiveLists, 2_000);
+
+  const drawsBefore = runs.map((run) => run.rows.draws);
+  const appCost = measure(appLists, REPORTS);
+  runs.forEach((run, i) => {
+    app[run.size] = appCost[i];
+    redrawn[run.size] = (run.rows.draws - drawsBefore[i]) / REPORTS;
+  });
+  const bareCost = measure(bareLists, REPORTS);
+  runs.forEach((run, i) => (floor[run.size] = bareCost[i]));
+  const naiveCost = measure(naiveLists, REPORTS);
+  runs.forEach((run, i) => (naive[run.size] = naiveCost[i]));
   for (const run of runs) run.running.screen.close();
 
   for (const size of SIZES) {

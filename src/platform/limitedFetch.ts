@@ -41,5 +41,10 @@ export function limitInFlight(fetchFn: typeof fetch, limit: number): typeof fetc
     })) as typeof fetch;
 }
 
-/** Well under Chromium's budget even with long URLs and headers; far above its six connections. */
-export const BROWSER_REQUESTS_IN_FLIGHT = 256;
+/**
+ * A little above the browser's six connections per host, so they stay busy. Holding the rest here
+ * rather than in the browser keeps its task queue short: with hundreds outstanding, Chromium drew
+ * a frame only every 100 ms while a dock's worth of lookups was under way; with eight it draws
+ * every frame, at the cost of the lookups of 2,000 new locks taking about 3 s instead of 2 s.
+ */
+export const BROWSER_REQUESTS_IN_FLIGHT = 8;

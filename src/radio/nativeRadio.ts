@@ -1,6 +1,6 @@
 import type { DebugLog, Subscription } from '../platform/ports';
 import { type LockRadio, RADIO_EVENT_NAMES, type RadioEventName } from './LockRadio';
-import { RadioHub } from './radioHub';
+import { RadioHub, radioOperations, type RadioOperation } from './radioHub';
 
 /** What the app calls on the native module; every method is optional until proven present. */
 export type NativeScannerModule = Partial<Record<string, unknown>>;
@@ -15,8 +15,6 @@ export interface NativeRadioDeps {
   createEmitter: (module: NativeScannerModule) => NativeEmitter;
   log: DebugLog;
 }
-
-type Operation = Exclude<keyof LockRadio, 'addListener'>;
 
 /**
  * Binds the native lock-radio module. Each event name gets one native subscription, opened when
@@ -38,7 +36,7 @@ export function createNativeRadio({ module, createEmitter, log }: NativeRadioDep
 
   const nativeSubscriptions = new Map<RadioEventName, { remove(): void }>();
 
-  const call = (op: Operation, args: unknown[]) => {
+  const call = (op: RadioOperation, args: unknown[]) => {
     if (!module) return;
     const fn = module[op];
     if (typeof fn !== 'function') {
@@ -59,14 +57,7 @@ export function createNativeRadio({ module, createEmitter, log }: NativeRadioDep
   };
 
   return {
-    setupKestrunScanner: () => call('setupKestrunScanner', []),
-    startBLEScanner: (options) => call('startBLEScanner', [options]),
-    stopScanning: () => call('stopScanning', []),
-    maintenanceUnlock: (macAddress, empty, type, vendor, emailAddress, userToken) =>
-      call('maintenanceUnlock', [macAddress, empty, type, vendor, emailAddress, userToken]),
-    openAxaLock: () => call('openAxaLock', []),
-    closeAxaLock: () => call('closeAxaLock', []),
-    disconnectAxa: () => call('disconnectAxa', []),
+    ...radioOperations(call),
     addListener(event, handler): Subscription {
       const subscription = hub.add(event, handler);
       if (emitter && RADIO_EVENT_NAMES.includes(event) && !nativeSubscriptions.has(event)) {

@@ -1,5 +1,5 @@
 import type { DebugLog, Subscription } from '../platform/ports';
-import type { RadioEventName, RadioEvents } from './LockRadio';
+import type { LockRadio, RadioEventName, RadioEvents } from './LockRadio';
 import { checkRadioEvent } from './radioEvents';
 
 type AnyHandler = (payload: never) => void;
@@ -46,4 +46,23 @@ export class RadioHub {
       }
     }
   }
+}
+
+/** The module's operations, all of them but listening. */
+export type RadioOperation = Exclude<keyof LockRadio, 'addListener'>;
+
+/** The seven operations of the radio, each handing its arguments, in order, to `call`. */
+export function radioOperations(
+  call: (op: RadioOperation, args: unknown[]) => void,
+): Omit<LockRadio, 'addListener'> {
+  return {
+    setupKestrunScanner: () => call('setupKestrunScanner', []),
+    startBLEScanner: (options) => call('startBLEScanner', [options]),
+    stopScanning: () => call('stopScanning', []),
+    maintenanceUnlock: (macAddress, empty, type, vendor, emailAddress, userToken) =>
+      call('maintenanceUnlock', [macAddress, empty, type, vendor, emailAddress, userToken]),
+    openAxaLock: () => call('openAxaLock', []),
+    closeAxaLock: () => call('closeAxaLock', []),
+    disconnectAxa: () => call('disconnectAxa', []),
+  };
 }

@@ -1,6 +1,6 @@
 import type { DebugLog, Subscription } from '../platform/ports';
 import { type LockRadio, RADIO_EVENT_NAMES, type RadioEventName } from './LockRadio';
-import { RadioHub } from './radioHub';
+import { RadioHub, radioOperations, type RadioOperation } from './radioHub';
 
 /** The part of the browser's EventSource the bridge uses. */
 export interface EventSourceLike {
@@ -26,8 +26,6 @@ export interface WebRadioDeps {
 
 export const EVENTS_PATH = '/sim/radio/events';
 export const CALL_PATH = '/sim/radio/call';
-
-type Operation = Exclude<keyof LockRadio, 'addListener'>;
 
 /**
  * The lock radio of the web build: the simulator's radio bridge. Events arrive as Server-Sent
@@ -86,13 +84,13 @@ export function createWebRadio({
   }
 
   let chain: Promise<void> = ready;
-  const call = (op: Operation, args: unknown[]) => {
+  const call = (op: RadioOperation, args: unknown[]) => {
     // undefined is not JSON: an absent argument goes as null, in its place.
     const body = JSON.stringify({ op, args: args.map((a) => (a === undefined ? null : a)) });
     chain = chain.then(() => post(op, body));
   };
 
-  async function post(op: Operation, body: string): Promise<void> {
+  async function post(op: RadioOperation, body: string): Promise<void> {
     try {
       const response = await fetchFn(`${base}${CALL_PATH}`, {
         method: 'POST',
@@ -106,14 +104,7 @@ export function createWebRadio({
   }
 
   return {
-    setupKestrunScanner: () => call('setupKestrunScanner', []),
-    startBLEScanner: (options) => call('startBLEScanner', [options]),
-    stopScanning: () => call('stopScanning', []),
-    maintenanceUnlock: (macAddress, empty, type, vendor, emailAddress, userToken) =>
-      call('maintenanceUnlock', [macAddress, empty, type, vendor, emailAddress, userToken]),
-    openAxaLock: () => call('openAxaLock', []),
-    closeAxaLock: () => call('closeAxaLock', []),
-    disconnectAxa: () => call('disconnectAxa', []),
+    ...radioOperations(call),
     addListener(event, handler): Subscription {
       return hub.add(event, handler);
     },

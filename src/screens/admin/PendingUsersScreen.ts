@@ -73,6 +73,8 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
       systems = parseRecordList<SystemRecord>(stored);
     } catch (error) {
       log.log('Pending users: reading the systems list failed', error);
+      // Without the list nothing can be picked, and the row says so by staying on "Loading...".
+      selected = undefined;
     }
 
     // Built afresh on every visit, so each system is offered once however often the screen opens.

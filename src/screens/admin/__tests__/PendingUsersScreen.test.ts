@@ -94,15 +94,20 @@ describe('the system filter', () => {
     ['absent', (p: FakePorts) => p.store.plain.data.delete('systems')],
     ['not JSON', (p: FakePorts) => p.store.plain.data.set('systems', '[{')],
     ['unreadable', (p: FakePorts) => p.store.failReads('systems')],
-  ])('has no entries and logs when the stored systems are %s', async (_case, spoil) => {
-    const ports = createFakePorts(storeWith());
-    spoil(ports);
-    const { screen } = await openScreen(ports);
+  ])(
+    'has no entries, holds no system and logs when the stored systems are %s',
+    async (_case, spoil) => {
+      const ports = createFakePorts(storeWith());
+      spoil(ports);
+      const { screen } = await openScreen(ports);
 
-    expect(screen.state.filterEntries).toEqual([]);
-    expect(screen.state.selectedSystem).toEqual(ALPHA);
-    expect(ports.log.text()).toMatch(/systems list/);
-  });
+      expect(screen.state.filterEntries).toEqual([]);
+      // The row stays on "Loading..." while the list still goes for the stored system.
+      expect(screen.state.selectedSystem).toBeUndefined();
+      expect(ports.http.last(LIST).headers).toMatchObject({ system: '1', systemName: 'Alpha' });
+      expect(ports.log.text()).toMatch(/systems list/);
+    },
+  );
 
   it('toggles the popover', async () => {
     const { screen } = await openScreen(createFakePorts(storeWith()));

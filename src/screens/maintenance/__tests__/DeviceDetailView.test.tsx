@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { UI_STATE } from '../../../core/constants';
@@ -229,6 +229,32 @@ describe('pickers', () => {
     expect(view.getByText('Market')).toBeTruthy();
     expect(view.queryByText('Quay')).toBeNull();
   });
+  test.each([
+    ['the dimmed surroundings', 'dim-layer-surface'],
+    ["the popover's own surface", 'selection-backdrop'],
+  ])('a tap on %s closes the state picker and leaves the record as it was', async (_n, where) => {
+    const device = lock('kestrun', { state: 2 });
+    const { ports } = await show(device);
+    fireEvent.press(view.getByRole('button', { name: 'Inactive, State' }));
+    expect(view.getByTestId('selection-popover')).toBeTruthy();
+
+    fireEvent.press(view.getByTestId(where));
+    expect(view.queryByTestId('selection-popover')).toBeNull();
+    expect(device.hardwareInfo?.state).toBe(2);
+    expect(view.getByText('Inactive')).toBeTruthy();
+    await settle();
+    expect(ports.http.to('/hardware/update')).toHaveLength(0);
+  });
+
+  test('before the stations arrive the station picker opens with an empty list', async () => {
+    const device = lock('kestrun', { current_station: 10 });
+    await show(device);
+    fireEvent.press(view.getByRole('button', { name: 'Not at Station, Current Station' }));
+    expect(within(view.getByTestId('selection-list')).queryAllByRole('button')).toEqual([]);
+    fireEvent.press(view.getByTestId('selection-backdrop'));
+    expect(view.queryByTestId('selection-popover')).toBeNull();
+    expect(device.hardwareInfo?.current_station).toBe(10);
+  });
 });
 
 describe('saving and ending a rental', () => {
@@ -257,6 +283,18 @@ describe('saving and ending a rental', () => {
     expect(view.getByText('Not in rental')).toBeTruthy();
     fireEvent.press(view.getByRole('button', { name: 'Not in rental, Rental' }));
     expect(view.queryByText('Confirm End Rental')).toBeNull();
+  });
+
+  test('the dark layer around the rental box takes taps and does nothing with them', async () => {
+    const { ports } = await show(lock('kestrun', { current_rental: 57 }));
+    await settle();
+    fireEvent.press(view.getByRole('button', { name: 'Rental #57, Rental' }));
+    const layer = view.getByTestId('dim-layer');
+    expect(within(layer).queryByTestId('dim-layer-surface')).toBeNull();
+    expect(within(layer).queryByRole('button', { name: 'Close' })).toBeNull();
+    fireEvent.press(layer);
+    expect(view.getByText('End Rental 57?')).toBeTruthy();
+    expect(ports.http.to('/rental/end/')).toHaveLength(0);
   });
 
   test('Cancel closes the dialog without a request', async () => {

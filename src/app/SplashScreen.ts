@@ -84,7 +84,7 @@ export class SplashScreen extends Screen<SplashState> {
 
   /**
    * Asks the service whether the stored sign-in still holds. Every outcome schedules exactly one
-   * switch; a broken store or a broken `selectedSystem` ends the check with none.
+   * switch; a store that cannot be read ends the check with none.
    */
   async authCheck(): Promise<void> {
     const store = this.ports.store;
@@ -94,7 +94,7 @@ export class SplashScreen extends Screen<SplashState> {
       const selectedText = await store.read('selectedSystem');
       const usingBeta = await store.read('usingBeta');
       if (usingBeta === null) void store.write('usingBeta', 'false');
-      selected = parseSelectedSystem(selectedText);
+      selected = this.selectedSystemOrNone(selectedText);
       if (!token) {
         this.scheduleSwitch(() => this.goToEnterPhone());
         return;
@@ -115,6 +115,22 @@ export class SplashScreen extends Screen<SplashState> {
       },
       onNotSent: (error) => this.ports.log.log('Sign-in check failed', error),
     });
+  }
+
+  /**
+   * A stored `selectedSystem` that is not a record counts as none. Ending the check on it would
+   * keep every later start on the logo, since only a new sign-in writes the key again.
+   */
+  private selectedSystemOrNone(text: string | null): SystemRecord | null {
+    try {
+      return parseSelectedSystem(text);
+    } catch (error) {
+      this.ports.log.log(
+        'Sign-in check: the stored selected system is unusable, checking without one',
+        error,
+      );
+      return null;
+    }
   }
 
   goToMainMenu(): void {

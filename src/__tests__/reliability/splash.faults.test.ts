@@ -96,7 +96,7 @@ describe('sign-in check', () => {
     expect(ports.log.lines.length).toBeGreaterThan(0);
   });
 
-  it('a selectedSystem that is not JSON is logged and sends nothing', async () => {
+  it('a selectedSystem that is not JSON is logged and the check goes on without it', async () => {
     jest.useFakeTimers();
     const ports = createFakePorts({ ...SIGNED_IN, selectedSystem: '{"id":3,' });
     const switches: unknown[] = [];
@@ -105,9 +105,10 @@ describe('sign-in check', () => {
       goToMainMenu: () => switches.push('main menu'),
     }).open();
     await settle();
-    jest.advanceTimersByTime(10 * HAND_OVER_MS);
-    expect(ports.http.requests).toEqual([]);
-    expect(switches).toEqual([]);
-    expect(ports.log.text()).toMatch(/Sign-in check failed/);
+    expect(ports.http.requests.map((r) => r.headers.System)).toEqual(['null']);
+    await ports.http.requests[0].respond({ status: 401, message: 'Unauthorized' });
+    jest.advanceTimersByTime(HAND_OVER_MS);
+    expect(switches).toEqual([UI_STATE.ENTER_PHONE_NUM]);
+    expect(ports.log.text()).toMatch(/stored selected system is unusable/);
   });
 });

@@ -176,8 +176,6 @@ describe('the sign-in check', () => {
 
   test.each<[string, Parameters<typeof createFakePorts>[0], (p: FakePorts) => void]>([
     ['the token read fails', SIGNED_IN, (p) => p.store.failReads('userToken')],
-    ['selectedSystem is not JSON', { ...SIGNED_IN, selectedSystem: '{"id":' }, () => {}],
-    ['selectedSystem is not a record', { ...SIGNED_IN, selectedSystem: '42' }, () => {}],
     ['the e-mail read fails', SIGNED_IN, (p) => p.store.failReads('emailAddress')],
   ])('%s: logged, nothing sent, no switch', async (_n, initial, breakIt) => {
     const env = setup(initial);
@@ -188,6 +186,22 @@ describe('the sign-in check', () => {
     expect(env.ports.http.requests).toEqual([]);
     expect(switches(env)).toEqual([]);
     expect(env.ports.log.text()).not.toContain(SIGNED_IN.userToken);
+  });
+});
+
+describe('an unusable stored selected system', () => {
+  test.each([
+    ['not JSON', '{"id":'],
+    ['not a record', '42'],
+  ])('%s: logged, and the check goes on without a system', async (_n, selectedSystem) => {
+    const env = setup({ ...SIGNED_IN, selectedSystem });
+    await openScreen(env);
+    const check = env.ports.http.last('/adminuser/authcheck');
+    expect(check.headers).toMatchObject({ System: 'null', systemName: '' });
+    expect(env.ports.log.text()).toMatch(/stored selected system is unusable/);
+    await check.respond({ status: 200 });
+    await advance(2000);
+    expect(switches(env)).toEqual(['mainMenu']);
   });
 });
 

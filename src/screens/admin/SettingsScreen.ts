@@ -15,6 +15,8 @@ export interface SettingsState {
 /** The one setting staff can change: whether requests go to the beta service. */
 export class SettingsScreen extends Screen<SettingsState> {
   private backSubscription: Subscription | undefined;
+  /** Set by the first change of the switch: a read still under way then holds an older value. */
+  private changed = false;
 
   constructor(
     protected readonly ports: Ports,
@@ -49,12 +51,15 @@ export class SettingsScreen extends Screen<SettingsState> {
       this.ports.log.log('Settings could not read usingBeta', error);
       return;
     }
+    // Flipped before the read came back: the switch already shows what the store now holds.
+    if (this.changed) return;
     this.setState({ beta: stored === 'true' });
   }
 
   /** The new text comes from the flag held here, not from what the switch reports. */
   toggleAPIVersion(): void {
     const next = this.state.beta ? 'false' : 'true';
+    this.changed = true;
     void this.ports.store.write('usingBeta', next);
     this.setState({ beta: !this.state.beta });
   }

@@ -42,6 +42,16 @@ describe('toggleAPIVersion', () => {
     expect(ports.store.raw('usingBeta')).toBe('true');
   });
 
+  test('a change made before the stored value is read is not undone by the read', async () => {
+    const ports = createFakePorts({ usingBeta: 'false' });
+    const settings = new SettingsScreen(ports, { changeUIState: jest.fn() });
+    settings.open();
+    settings.toggleAPIVersion();
+    await flush();
+    expect(ports.store.raw('usingBeta')).toBe('true');
+    expect(settings.state.beta).toBe(true);
+  });
+
   test('a failed write is not reported and the switch moves all the same', async () => {
     const { ports, settings } = await openSettings();
     ports.store.failWrites('usingBeta');

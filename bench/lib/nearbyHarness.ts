@@ -7,6 +7,7 @@ import type { RadioEvents } from '../../src/radio/LockRadio';
 import { NearbyDevicesScreen } from '../../src/screens/maintenance/NearbyDevicesScreen';
 import { rowModel, type RowModel } from '../../src/screens/maintenance/nearby/rowModel';
 import { createFakePorts, SIGNED_IN, type FakePorts } from '../../src/testing/fakes';
+import { openNearbyDevices } from '../../src/testing/screens';
 
 export type Report = RadioEvents['DeviceFoundEvent'];
 
@@ -66,14 +67,7 @@ export async function openScreen(options: { answerLookups: boolean }): Promise<R
     });
     ports.http.autoRespond('/module/updatebatterystatus', { status: 200 });
   }
-  const devices: LockScan[] = [];
-  const screen = new NearbyDevicesScreen(ports, {
-    changeUIState: () => {},
-    goToDeviceDetail: () => {},
-    updateDeviceList: () => {},
-    devices,
-  });
-  screen.open();
+  const { screen, devices } = openNearbyDevices(ports);
   await settle();
   await ports.http
     .last('/system/settings')

@@ -14,11 +14,11 @@ import { LockScan } from '../../core/records';
 import { RADIO_EVENT_NAMES } from '../../radio/LockRadio';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
 import { DeviceDetailView } from '../../screens/maintenance/DeviceDetailView';
-import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
 import { NearbyDevicesView } from '../../screens/maintenance/NearbyDevicesView';
 import { BAR_GREEN, BAR_GREY, BAR_RED } from '../../screens/maintenance/nearby/rowModel';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
 import { settleGlyphs } from '../../testing/glyphs';
+import { openNearbyDevices } from '../../testing/screens';
 
 const MAC = 'C2:A1:B3:D4:E5:F6';
 const LONG_MAC = 'AB:'.repeat(166) + 'CD'; // 500 characters
@@ -33,14 +33,7 @@ afterEach(() => {
 async function nearby() {
   jest.useFakeTimers();
   const ports = createFakePorts({ ...SIGNED_IN, systems: '[{"id":5,"name":"Harbour"}]' });
-  const devices: LockScan[] = [];
-  const screen = new NearbyDevicesScreen(ports, {
-    changeUIState: () => {},
-    goToDeviceDetail: () => {},
-    updateDeviceList: () => {},
-    devices,
-  });
-  screen.open();
+  const { screen, devices } = openNearbyDevices(ports);
   await settle();
   await act(() => ports.http.last('/system/settings').respond({ status: 200, message: {} }));
   await settle();

@@ -14,9 +14,9 @@ import { PendingUsersScreen } from '../../screens/admin/PendingUsersScreen';
 import { AddToSystemScreen } from '../../screens/maintenance/AddToSystemScreen';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
 import { DeviceDetailView } from '../../screens/maintenance/DeviceDetailView';
-import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
 import { rowModel } from '../../screens/maintenance/nearby/rowModel';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
+import { openNearbyDevices } from '../../testing/screens';
 
 const RUNS = 100;
 const settle = () => flush(200);
@@ -109,14 +109,7 @@ async function signInForm() {
 
 async function nearby() {
   const ports = createFakePorts(STORE);
-  const devices: LockScan[] = [];
-  const screen = new NearbyDevicesScreen(ports, {
-    changeUIState: () => {},
-    goToDeviceDetail: () => {},
-    updateDeviceList: () => {},
-    devices,
-  });
-  screen.open();
+  const { screen, devices } = openNearbyDevices(ports);
   await settle();
   return { ports, screen, devices };
 }

@@ -4,8 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DARK_COLOR } from '../../core/constants';
 import type { PendingUserRecord } from '../../service/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
-import { DimLayer } from '../../widgets/DimLayer';
-import { SelectionPopover } from '../../widgets/SelectionPopover';
+import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
@@ -38,16 +37,12 @@ export function PendingUsersView({ screen }: { screen: PendingUsersScreen }) {
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         {renderContent(screen, loading, users)}
       </ScrollView>
-      {showSystemSelection ? (
-        <DimLayer onPress={screen.toggleSystemSelection}>
-          <SelectionPopover
-            list={filterEntries}
-            isVisible={showSystemSelection}
-            onClick={(entry) => void screen._systemSelection(entry)}
-            onClose={screen.toggleSystemSelection}
-          />
-        </DimLayer>
-      ) : null}
+      <PickerLayer
+        visible={showSystemSelection}
+        list={filterEntries}
+        onClick={(entry) => void screen._systemSelection(entry)}
+        onClose={screen.toggleSystemSelection}
+      />
     </View>
   );
 }

@@ -2,9 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import { BusyLayer } from '../../widgets/BusyOverlay';
-import { DimLayer } from '../../widgets/DimLayer';
+import { PickerLayer } from '../../widgets/PickerLayer';
 import { RecordRow } from '../../widgets/RecordRow';
-import { SelectionPopover } from '../../widgets/SelectionPopover';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
@@ -30,16 +29,12 @@ export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
       >
         <Text style={styles.submitText}>Submit</Text>
       </Pressable>
-      {showSystemSelection ? (
-        <DimLayer onPress={screen.toggleSystemSelection}>
-          <SelectionPopover
-            list={systemList}
-            isVisible={showSystemSelection}
-            onClick={screen._systemSelection}
-            onClose={screen.toggleSystemSelection}
-          />
-        </DimLayer>
-      ) : null}
+      <PickerLayer
+        visible={showSystemSelection}
+        list={systemList}
+        onClick={screen._systemSelection}
+        onClose={screen.toggleSystemSelection}
+      />
       {busy ? <BusyLayer /> : null}
     </View>
   );

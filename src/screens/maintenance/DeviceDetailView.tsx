@@ -6,7 +6,7 @@ import { COLOR_PRIMARY, DARK_COLOR, TOP_FOREGROUND, UI_STATE } from '../../core/
 import { BusyLayer } from '../../widgets/BusyOverlay';
 import { DimLayer } from '../../widgets/DimLayer';
 import { RecordRow } from '../../widgets/RecordRow';
-import { SelectionPopover } from '../../widgets/SelectionPopover';
+import { PickerLayer } from '../../widgets/PickerLayer';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen';
@@ -41,26 +41,18 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
         <Text style={styles.saveText}>Save Changes</Text>
       </Pressable>
 
-      {state.showStateSelection ? (
-        <DimLayer onPress={screen.toggleStateSelection} accessibilityLabel="Close">
-          <SelectionPopover
-            list={screen.stateChoices}
-            isVisible={state.showStateSelection}
-            onClick={screen._stateSelection}
-            onClose={screen.toggleStateSelection}
-          />
-        </DimLayer>
-      ) : null}
-      {state.showStationSelection ? (
-        <DimLayer onPress={screen.toggleStationSelection} accessibilityLabel="Close">
-          <SelectionPopover
-            list={state.stations}
-            isVisible={state.showStationSelection}
-            onClick={screen._stationSelection}
-            onClose={screen.toggleStationSelection}
-          />
-        </DimLayer>
-      ) : null}
+      <PickerLayer
+        visible={state.showStateSelection}
+        list={screen.stateChoices}
+        onClick={screen._stateSelection}
+        onClose={screen.toggleStateSelection}
+      />
+      <PickerLayer
+        visible={state.showStationSelection}
+        list={state.stations}
+        onClick={screen._stationSelection}
+        onClose={screen.toggleStationSelection}
+      />
       {state.showEndRentalDialog ? renderEndRentalDialog(screen) : null}
       {state.showLoader ? <BusyLayer /> : null}
     </View>

@@ -13,8 +13,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 import { COLOR_PRIMARY } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
-import { DimLayer } from '../../widgets/DimLayer';
-import { SelectionPopover } from '../../widgets/SelectionPopover';
+import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
@@ -56,17 +55,13 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
           <Text style={styles.searchingText}>Searching for devices....</Text>
         </View>
       )}
-      {showSystemSelection ? (
-        <DimLayer onPress={screen.toggleSystemSelection}>
-          <SelectionPopover
-            list={filterList}
-            isVisible={showSystemSelection}
-            onClick={screen._systemSelection}
-            onClose={screen.toggleSystemSelection}
-            narrow
-          />
-        </DimLayer>
-      ) : null}
+      <PickerLayer
+        visible={showSystemSelection}
+        list={filterList}
+        onClick={screen._systemSelection}
+        onClose={screen.toggleSystemSelection}
+        narrow
+      />
     </View>
   );
 }

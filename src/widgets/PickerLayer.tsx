@@ -1,0 +1,30 @@
+import { DimLayer } from './DimLayer';
+import { SelectionPopover } from './SelectionPopover';
+import type { SelectionEntry } from './types';
+
+export interface PickerLayerProps {
+  /** The caller's own flag for showing the list; nothing is drawn while it is clear. */
+  visible: boolean;
+  list: readonly SelectionEntry[];
+  onClick: (entry: SelectionEntry) => void;
+  /** The caller's toggle of its flag: a pick, or a tap on the dimmed surroundings, closes. */
+  onClose: () => void;
+  /** Narrows the list to the window width less 100 points. */
+  narrow?: boolean;
+}
+
+/** A selection list over the dimmed window, shown the way every screen shows its pickers. */
+export function PickerLayer({ visible, list, onClick, onClose, narrow }: PickerLayerProps) {
+  if (!visible) return null;
+  return (
+    <DimLayer onPress={onClose}>
+      <SelectionPopover
+        list={list}
+        isVisible={visible}
+        onClick={onClick}
+        onClose={onClose}
+        narrow={narrow}
+      />
+    </DimLayer>
+  );
+}

@@ -213,6 +213,16 @@ export class App {
   }
 
   /** The text of the alert shown now; taps its "OK" when `dismiss` is set. */
+  /** Signs in, opens Nearby devices and taps the lock once the service has answered for it. */
+  async openDeviceDetail(mac: string): Promise<void> {
+    await this.signInAsDemo();
+    await this.button('Nearby Devices').click();
+    const row = this.button(mac);
+    await visible(row.getByText(/^Hardware: /), `the looked-up row of ${mac}`);
+    await row.click();
+    await visible(this.text('Device Detail'), 'the device detail screen');
+  }
+
   async alertText(dismiss = true): Promise<string> {
     await visible(this.alert, 'an alert');
     const text = (await this.alert.innerText()).replace(/\s*OK\s*$/, '').trim();

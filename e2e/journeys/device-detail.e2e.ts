@@ -5,26 +5,16 @@
  */
 import assert from 'node:assert/strict';
 
-import { type App, hidden, journey, visible } from '../harness';
+import { hidden, journey, visible } from '../harness';
 
 const BIKE = 'C0:FF:EE:00:00:01'; // kestrun, type 22, Active at "Harbour Front", 3980 mV
 const RENTED = 'C0:FF:EE:00:00:02'; // kestrun, type 22, in rental 57
 const AXA = 'F0:AA:0A:55:66:77'; // axa, type 13
 
-/** Signs in, opens Nearby devices and taps the lock once the service has answered for it. */
-async function openDetail(app: App, mac: string): Promise<void> {
-  await app.signInAsDemo();
-  await app.button('Nearby Devices').click();
-  const row = app.button(mac);
-  await visible(row.getByText(/^Hardware: /), `the looked-up row of ${mac}`);
-  await row.click();
-  await visible(app.text('Device Detail'), 'the device detail screen');
-}
-
 journey(
   'our own bike-share lock unlocks, shows its readings and reports its battery',
   async ({ app, sim }) => {
-    await openDetail(app, BIKE);
+    await app.openDeviceDetail(BIKE);
     await visible(app.text('Battery Precentage (Press unlock to retrieve)'));
     await visible(app.text('Lock Charging (Press unlock to retrieve)'));
     await visible(app.text('Pin Inserted?'), 'the pin row');
@@ -58,7 +48,7 @@ journey(
 journey(
   'an AXA lock is connected, locked, unlocked, disconnected, and disconnected on leaving',
   async ({ app, sim }) => {
-    await openDetail(app, AXA);
+    await app.openDeviceDetail(AXA);
     assert.equal(await app.text('Pin Inserted?').count(), 0, 'no pin row for AXA');
 
     await app.button('Connect').click();
@@ -97,7 +87,7 @@ journey(
 );
 
 journey('a new state and station are saved and the service holds them', async ({ app, sim }) => {
-  await openDetail(app, BIKE);
+  await app.openDeviceDetail(BIKE);
   await visible(app.button('Harbour Front, Current Station'), 'the downloaded station name');
 
   await app.button('Active, State').click();
@@ -127,7 +117,7 @@ journey('a new state and station are saved and the service holds them', async ({
 
 journey('a save is refused while the lock is rented, until the rental is ended', async (j) => {
   const { app, sim } = j;
-  await openDetail(app, RENTED);
+  await app.openDeviceDetail(RENTED);
   await visible(app.button('Rental #57, Rental'), 'the rental row');
 
   await app.button('Save Changes').click();
@@ -159,7 +149,7 @@ for (const [kind, message] of [
   journey(
     `an unlock failing at the ${kind} step alerts and is ready again`,
     async ({ app, sim }) => {
-      await openDetail(app, BIKE);
+      await app.openDeviceDetail(BIKE);
       await sim.failNextUnlock(kind);
       await app.button('Unlock').click();
       assert.equal(await app.alertText(), message);

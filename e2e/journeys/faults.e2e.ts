@@ -5,20 +5,11 @@
  */
 import assert from 'node:assert/strict';
 
-import { type App, hidden, journey, visible } from '../harness';
+import { hidden, journey, visible } from '../harness';
 
 const BIKE = 'C0:FF:EE:00:00:01'; // known to the service, Active at "Harbour Front"
 const RENTED = 'C0:FF:EE:00:00:02'; // known, in rental 57
 const UNKNOWN_LOCK = 'C0:FF:EE:00:00:99';
-
-async function openDetail(app: App, mac: string): Promise<void> {
-  await app.signInAsDemo();
-  await app.button('Nearby Devices').click();
-  const row = app.button(mac);
-  await visible(row.getByText(/^Hardware: /), `the looked-up row of ${mac}`);
-  await row.click();
-  await visible(app.text('Device Detail'), 'the device detail screen');
-}
 
 journey(
   'a sign-in answered with a body that is not JSON asks to check the credentials',
@@ -45,7 +36,7 @@ journey(
 
 journey('a save answered with an HTML error page says so and can be tried again', async (j) => {
   const { app, sim } = j;
-  await openDetail(app, BIKE);
+  await app.openDeviceDetail(BIKE);
   await sim.addFault({ kind: 'html500', path: '/hardware/update', method: 'PUT' });
   await app.button('Save Changes').click();
   assert.equal(await app.alertText(), 'A problem occurred. Please try again later.');
@@ -79,7 +70,7 @@ journey('adding a module over a dropped connection says so and can be tried agai
 
 journey('a refused rental end keeps the dialog open for another try', async (j) => {
   const { app, sim } = j;
-  await openDetail(app, RENTED);
+  await app.openDeviceDetail(RENTED);
   await sim.addFault({
     kind: 'refuse',
     path: '/rental/end/*',

@@ -94,10 +94,18 @@ async function settledLines(app: App, mac: string, expected: string[]): Promise<
   }
 }
 
-async function shownMacs(app: App): Promise<string[]> {
-  const shown: string[] = [];
-  for (const mac of ALL_MACS) if ((await app.button(mac).count()) > 0) shown.push(mac);
-  return shown;
+/**
+ * The MACs listed, once they match what is expected: the list draws membership changes as
+ * transitions, so on a busy machine rows can land a few frames after the screen appears.
+ */
+async function shownMacs(app: App, expected: string[]): Promise<string[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const shown: string[] = [];
+    for (const mac of ALL_MACS) if ((await app.button(mac).count()) > 0) shown.push(mac);
+    if (JSON.stringify(shown) === JSON.stringify(expected) || Date.now() > deadline) return shown;
+    await app.page.waitForTimeout(100);
+  }
 }
 
 journey(
@@ -130,11 +138,8 @@ journey(
     await visible(app.button('Havrelund Bikes'), 'the filter list');
     await app.button('Havrelund Bikes').click();
     await visible(app.button('Havrelund Bikes'), 'the picked system in the filter row');
-    assert.deepEqual(await shownMacs(app), [
-      'C0:FF:EE:00:00:01',
-      'C0:FF:EE:00:00:02',
-      'C0:FF:EE:00:00:03',
-    ]);
+    const havrelund = ['C0:FF:EE:00:00:01', 'C0:FF:EE:00:00:02', 'C0:FF:EE:00:00:03'];
+    assert.deepEqual(await shownMacs(app, havrelund), havrelund);
 
     // Leave with the radio quiet, so what shows on return was kept, not heard again.
     await sim.setReportRate(0);
@@ -145,7 +150,7 @@ journey(
     await visible(app.text('Main Menu'), 'the main menu');
     await app.button('Nearby Devices').click();
     await visible(app.button('All Systems'), 'the filter back on "All Systems"');
-    assert.deepEqual(await shownMacs(app), ALL_MACS);
+    assert.deepEqual(await shownMacs(app, ALL_MACS), ALL_MACS);
     assert.deepEqual(
       await settledLines(app, 'C0:FF:EE:00:00:99', ['Vendor: kestrun', 'Press here to add lock']),
       ['Vendor: kestrun', 'Press here to add lock'],

@@ -141,8 +141,13 @@ export class SignInForm extends Screen<SignInState> {
     this.setState({ loading: false, showErrorDialog: true });
   }
 
-  /** The sign-in: both fields exactly as typed, no checks before sending. */
+  /**
+   * The sign-in: both fields exactly as typed, no checks before sending. While an attempt is under
+   * way the form cannot be used, and that holds for the password field's submit key as well as for
+   * "Continue": a second attempt would start a second timer and a second pair of requests.
+   */
   _login(): void {
+    if (this.state.loading) return;
     const user = this.state.emailAddress;
     const password = this.state.password;
     const log = this.ports.log;

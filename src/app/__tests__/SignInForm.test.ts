@@ -1,13 +1,13 @@
 import { UI_STATE } from '../../core/constants';
 import { authorizationValue } from '../../service/requests';
 import { createFakePorts, flush, TEST_SETTINGS, type FakePorts } from '../../testing/fakes';
-import {
-  ALERT_ATTEMPTS_EXCEEDED,
-  ALERT_CHECK_CREDENTIALS,
-  ALERT_SYSTEMS_FAILED,
-  SignInForm,
-  sortSystems,
-} from '../SignInForm';
+import { SignInForm, sortSystems } from '../SignInForm';
+
+// The form's alert texts, as staff see them.
+const ALERT_ATTEMPTS_EXCEEDED =
+  'Login attempts exceeded. Please reset your password on the admin site.';
+const ALERT_CHECK_CREDENTIALS = 'A problem occurred. Please check your credentials and try again.';
+const ALERT_SYSTEMS_FAILED = 'There was a problem logging in please try again later.';
 
 const PASSWORD = 'p&ss#wörd 1';
 const TOKEN = 'tok-abc-987';
@@ -115,6 +115,31 @@ describe('signing in', () => {
     expect(ports.store.writes().some((w) => w.key === 'selectedSystem')).toBe(false);
     expect(ports.store.raw('selectedSystem')).toBe('');
     expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+  });
+
+  test('blanks around both fields are sent, and the service`s e-mail address is the one stored', async () => {
+    const { ports, form } = setup();
+    const login = await startAttempt(form, ports, '  Staff@Example.COM ', ' pw ');
+    expect(login.url).toBe(
+      `${TEST_SETTINGS.productionBaseUrl}/adminuser/login?user=%20%20Staff%40Example.COM%20&password=%20pw%20`,
+    );
+    await login.respond({
+      status: 200,
+      message: {
+        token: TOKEN,
+        admin: { email: 'staff@example.com', firstName: 'Sam', lastName: 'F' },
+      },
+    });
+    await flush();
+
+    const systems = ports.http.last('/allforadmin');
+    expect(systems.headers.Authorization).toBe(
+      `Basic ${Buffer.from(`staff@example.com:${TOKEN}`).toString('base64')}`,
+    );
+    await systems.respond({ status: 200, message: [] });
+    expect(ports.store.raw('emailAddress')).toBe('staff@example.com');
+    // The field keeps what was typed; only the store takes the service's spelling.
+    expect(form.state.emailAddress).toBe('  Staff@Example.COM ');
   });
 
   test('empty fields are sent as they are', async () => {
@@ -251,6 +276,34 @@ describe('the systems download', () => {
     expect(ports.store.raw('emailAddress')).toBe(EMAIL);
     expect(ports.store.raw('systems')).toBeUndefined();
     expect(changeUIState).not.toHaveBeenCalled();
+  });
+});
+
+describe('an attempt under way', () => {
+  test('a second start (the password field`s submit key under the busy layer) does nothing', async () => {
+    const { ports, form, changeUIState } = setup();
+    const login = await startAttempt(form, ports);
+    form._login();
+    await flush();
+    expect(ports.http.to('/adminuser/login')).toHaveLength(1);
+    expect(ports.timers.started).toEqual([{ ms: 20000 }]);
+
+    await login.respond(SIGNED_IN_REPLY);
+    await flush();
+    form._login();
+    await flush();
+    // Still busy while the systems download runs.
+    expect(ports.http.to('/adminuser/login')).toHaveLength(1);
+    await ports.http.last('/allforadmin').respond({ status: 200, message: [] });
+    expect(changeUIState).toHaveBeenCalledTimes(1);
+  });
+
+  test('once an attempt has ended the form starts the next one', async () => {
+    const { ports, form } = setup();
+    await (await startAttempt(form, ports)).respond({ status: 401, message: 'Invalid' });
+    await startAttempt(form, ports);
+    expect(ports.http.to('/adminuser/login')).toHaveLength(2);
+    expect(form.state.loading).toBe(true);
   });
 });
 

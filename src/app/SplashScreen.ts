@@ -1,7 +1,7 @@
 import { UI_STATE, type UIState } from '../core/constants';
 import { parseRecord } from '../core/json';
 import type { SystemRecord } from '../core/records';
-import type { Subscription } from '../platform/ports';
+import type { Subscription, TimerHandle } from '../platform/ports';
 import { LOCATION_RATIONALE } from '../platform/rationale';
 import type { RadioEvents } from '../radio/LockRadio';
 import type { Ports } from '../screens/Ports';
@@ -28,6 +28,7 @@ export const HAND_OVER_MS = 2000;
  */
 export class SplashScreen extends Screen<SplashState> {
   private bluetoothSubscription: Subscription | undefined;
+  private readonly pendingSwitches = new Set<TimerHandle>();
 
   constructor(
     protected readonly ports: Ports,
@@ -43,6 +44,8 @@ export class SplashScreen extends Screen<SplashState> {
   protected onClose(): void {
     this.bluetoothSubscription?.remove();
     this.bluetoothSubscription = undefined;
+    for (const handle of this.pendingSwitches) this.ports.timers.clearTimeout(handle);
+    this.pendingSwitches.clear();
   }
 
   /** Without the permission the radio cannot scan: the logo stays and nothing leads away. */
@@ -84,7 +87,8 @@ export class SplashScreen extends Screen<SplashState> {
 
   /**
    * Asks the service whether the stored sign-in still holds. Every outcome schedules exactly one
-   * switch; a store that cannot be read ends the check with none.
+   * switch; a store that cannot be read ends the check with none. A reply after the screen has
+   * closed schedules nothing.
    */
   async authCheck(): Promise<void> {
     const store = this.ports.store;
@@ -141,9 +145,18 @@ export class SplashScreen extends Screen<SplashState> {
     this.inputs.changeUIState(UI_STATE.ENTER_PHONE_NUM);
   }
 
-  /** Never withdrawn, not even when the screen closes: the root takes the switch whenever it comes. */
+  /**
+   * While the screen is open every check makes its own switch; once it has closed, none does. A
+   * check that ends late (a Bluetooth "on" report runs one beside the first) must not take a
+   * signed-in staff member from the Main menu, Settings or Nearby devices to the sign-in form.
+   */
   private scheduleSwitch(go: () => void): void {
-    this.ports.timers.setTimeout(go, HAND_OVER_MS);
+    if (!this.isOpen) return;
+    const handle = this.ports.timers.setTimeout(() => {
+      this.pendingSwitches.delete(handle);
+      if (this.isOpen) go();
+    }, HAND_OVER_MS);
+    this.pendingSwitches.add(handle);
   }
 }
 

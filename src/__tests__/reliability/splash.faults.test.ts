@@ -1,6 +1,7 @@
 /**
  * Every bad ending of the start-up sign-in check: it never shows an alert, never touches the
- * stored sign-in, and every outcome leads to exactly one screen 2000 ms later.
+ * stored sign-in, and every outcome leads to exactly one screen 2000 ms later, unless the screen has
+ * closed by then.
  */
 import { SplashScreen, HAND_OVER_MS } from '../../app/SplashScreen';
 import { UI_STATE } from '../../core/constants';
@@ -39,10 +40,10 @@ afterEach(() => {
 
 describe('sign-in check', () => {
   it.each(
-    faultTable<{ target: Target; logged: boolean }>({
+    faultTable<{ target: Target | null; logged: boolean }>({
       'transport failure': { target: 'sign-in form', logged: true },
-      // A switch scheduled by a screen that has gone still takes effect at the root.
-      'answer after close': { target: 'main menu', logged: false },
+      // The screen that would have switched has gone: the app stays where it is.
+      'answer after close': { target: null, logged: false },
       'HTTP 500 with an HTML page': { target: 'sign-in form', logged: true },
       'HTTP 200, body not JSON': { target: 'sign-in form', logged: true },
       // Only `status` is read; a status that is not the number 200 is a refusal.
@@ -67,7 +68,7 @@ describe('sign-in check', () => {
     jest.advanceTimersByTime(HAND_OVER_MS - 1);
     expect(switches).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(switches).toEqual([target]);
+    expect(switches).toEqual(target === null ? [] : [target]);
     expect(ports.alerts.shown).toEqual([]);
     expect(ports.log.lines.length > logBefore).toBe(logged);
     expect(screen.state.bluetoothEnabled).toBe(true);

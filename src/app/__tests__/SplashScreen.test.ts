@@ -241,14 +241,26 @@ describe('Bluetooth', () => {
     expect(switches(env)).toEqual([ENTER]);
   });
 
-  test('closing stops listening but does not withdraw a scheduled switch', async () => {
+  test('closing stops listening and withdraws every scheduled switch', async () => {
     const env = setup();
     await openScreen(env);
     env.screen.close();
     expect(env.ports.radio.listenerCount()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
     env.ports.radio.emit('BluetoothStateEvent', { enabled: true });
     await advance(2000);
-    expect(switches(env)).toEqual([ENTER]);
+    expect(switches(env)).toEqual([]);
     expect(env.ports.store.operations.filter((o) => o.key === 'userToken')).toHaveLength(1);
+  });
+
+  test('a check answered after the screen closed schedules nothing', async () => {
+    const env = setup(SIGNED_IN);
+    await openScreen(env);
+    const check = env.ports.http.last('/adminuser/authcheck');
+    env.screen.close();
+    await check.respond({ status: 401, message: 'expired' });
+    expect(jest.getTimerCount()).toBe(0);
+    await advance(2000);
+    expect(switches(env)).toEqual([]);
   });
 });

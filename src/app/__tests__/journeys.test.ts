@@ -87,6 +87,28 @@ describe('through the root', () => {
     expectNoSecrets(ports);
   });
 
+  test('a second start-up check that ends after the Main menu took over leaves the staff member signed in', async () => {
+    const { ports, root } = start({ usingBeta: 'false', emailAddress: EMAIL, userToken: TOKEN });
+    await flush(80);
+    // The radio reports Bluetooth on at start: a second check goes out beside the first.
+    ports.radio.emit('BluetoothStateEvent', { enabled: true });
+    await flush(80);
+    const [first, second] = ports.http.to('/adminuser/authcheck');
+    expect(second).toBeDefined();
+
+    await first.respond({ status: 200 });
+    await advance(2000);
+    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    root.changeUIState(UI_STATE.SETTINGS);
+
+    // A slow refusal of the second check, then its 2000 ms.
+    await second.respond({ status: 401, message: 'Not authorised' });
+    await advance(2000);
+    expect(root.state.uiState).toBe(UI_STATE.SETTINGS);
+    expect(root.state.screen).toBeInstanceOf(SettingsScreen);
+    expect(ports.store.raw('userToken')).toBe(TOKEN);
+  });
+
   test('the beta switch changes the base address of the very next request', async () => {
     const { ports, root } = start();
     await flush(80);

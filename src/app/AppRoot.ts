@@ -55,6 +55,7 @@ export class AppRoot extends Screen<RootState> {
     const previous = this.state.screen;
     // Closing first lets the leaving screen hand its values back before the next one is created.
     previous?.close();
+    if (id === UI_STATE.SPLASH_SCREEN) this.forgetLocks();
     const next = this.createScreen(id);
     if (previous === null && next === null) {
       // The form stays as it is when another identifier also shows it.
@@ -80,6 +81,18 @@ export class AppRoot extends Screen<RootState> {
   updateDeviceList = (list: LockScan[]): void => {
     this.devices = list;
   };
+
+  /**
+   * The start-up screen comes back only after sign-out. The lock records hold what the signed-out
+   * account's lookups returned (hardware, numbers, systems); the next account must not see them,
+   * and once the list is empty each lock the radio reports again is looked up afresh under the
+   * new sign-in.
+   */
+  private forgetLocks(): void {
+    this.devices = [];
+    this.detailDevice = undefined;
+    this.vendor = undefined;
+  }
 
   /** The screen's own handler, if any, ran first; this is the root's. */
   private handleBack = (): boolean => this.state.screen === null;

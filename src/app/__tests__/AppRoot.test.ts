@@ -250,6 +250,39 @@ describe('the root callbacks', () => {
   });
 });
 
+describe('sign-out, the way back to the start-up screen', () => {
+  it('empties the lock list and forgets the detail lock; the next Nearby devices starts empty', () => {
+    const { root } = startRoot();
+    root.goToNearbyLocks();
+    const seen = [lock(true), lock(false)];
+    shown(root)!.onCloseHook = () => root.updateDeviceList(seen);
+    root.goToDeviceDetail(seen[0], 'axa');
+    root.changeUIState(UI_STATE.NEARBY_LOCKS);
+    root.goToMainMenu();
+
+    root.changeUIState(UI_STATE.SPLASH_SCREEN);
+    expect(root.devices).toEqual([]);
+    expect(root.detailDevice).toBeUndefined();
+    expect(root.vendor).toBeUndefined();
+    // The records themselves are left as they were, for whoever still holds one.
+    expect(seen).toHaveLength(2);
+
+    root.goToMainMenu();
+    root.goToNearbyLocks();
+    expect(shown(root)!.inputs.devices).toEqual([]);
+  });
+
+  it('other switches keep the list', () => {
+    const { root } = startRoot();
+    const seen = [lock(true)];
+    root.updateDeviceList(seen);
+    for (const id of [UI_STATE.MAIN_MENU, UI_STATE.SETTINGS, UI_STATE.ENTER_PHONE_NUM]) {
+      root.changeUIState(id);
+      expect(root.devices).toBe(seen);
+    }
+  });
+});
+
 describe('switching screens', () => {
   it('keeps the shown screen when it is asked for again', () => {
     const { root } = startRoot();

@@ -22,14 +22,14 @@ function start(initial: Parameters<typeof createFakePorts>[0] = {}) {
   return { ports, root };
 }
 
-async function signInThroughForm(ports: FakePorts, root: AppRoot) {
-  root.signIn.setEmailAddress(EMAIL);
+async function signInThroughForm(ports: FakePorts, root: AppRoot, email = EMAIL, token = TOKEN) {
+  root.signIn.setEmailAddress(email);
   root.signIn.setPassword(PASSWORD);
   root.signIn._login();
   await flush(80);
   await ports.http.last('/adminuser/login').respond({
     status: 200,
-    message: { token: TOKEN, admin: { email: EMAIL, firstName: 'Fay', lastName: 'Lund' } },
+    message: { token, admin: { email, firstName: 'Fay', lastName: 'Lund' } },
   });
   await flush(80);
   await ports.http
@@ -64,7 +64,7 @@ describe('through the root', () => {
     // The menu opened right after the sign-in and read the systems it had not waited for.
     expect(menu.rows().map((r) => r.title)).toContain('Pending Users');
 
-    menu.signOut();
+    await menu.signOut();
     expect(root.state.uiState).toBe(UI_STATE.SPLASH_SCREEN);
     await flush(80);
     await advance(2000);
@@ -109,6 +109,65 @@ describe('through the root', () => {
     expect(ports.store.raw('userToken')).toBe(TOKEN);
   });
 
+  test('the next account sees none of the locks the previous one looked up; each is looked up again under the new sign-in', async () => {
+    const MAC = 'C0:FF:EE:00:00:01';
+    const basic = (email: string, token: string) =>
+      `Basic ${Buffer.from(`${email}:${token}`).toString('base64')}`;
+    const { ports, root } = start();
+    await flush(80);
+    await advance(2000);
+
+    async function nearbyReport() {
+      root.goToNearbyLocks();
+      await flush(80);
+      await ports.http
+        .last('/system/settings')
+        .respond({ status: 200, message: { vendor: 'kestrun' } });
+      ports.radio.emit('DeviceFoundEvent', { macAddress: MAC, rssi: -60, vendor: 'kestrun' });
+      await flush(80);
+    }
+
+    await signInThroughForm(ports, root, 'first@example.com', 'token-first');
+    await nearbyReport();
+    const firstLookup = ports.http.last('/hardware/formaintenance/');
+    expect(firstLookup.headers.Authorization).toBe(basic('first@example.com', 'token-first'));
+    await firstLookup.respond({
+      status: 200,
+      message: { id: 9, number: 'A-17', system: 1, systemName: 'Metro', type: 22 },
+    });
+    expect(root.devices[0].hardwareInfo).toMatchObject({ number: 'A-17' });
+    expect(ports.backButton.press()).toBe(true);
+    await (root.state.screen as MainMenuScreen).signOut();
+    expect(root.devices).toEqual([]);
+    expect(root.detailDevice).toBeUndefined();
+    await flush(80);
+    await advance(2000);
+
+    await signInThroughForm(ports, root, 'second@example.com', 'token-second');
+    await nearbyReport();
+    const lookups = ports.http.to('/hardware/formaintenance/');
+    expect(lookups).toHaveLength(2);
+    expect(lookups[1].headers.Authorization).toBe(basic('second@example.com', 'token-second'));
+    // The one entry is the new report's, without the first account's record.
+    expect(root.devices).toHaveLength(1);
+    expect(root.devices[0].hardwareInfo).toBeUndefined();
+  });
+
+  test('a sign-out whose token write fails keeps the Main menu and the next start is not signed out', async () => {
+    const { ports, root } = start({ usingBeta: 'false', emailAddress: EMAIL, userToken: TOKEN });
+    await flush(80);
+    await ports.http.last('/adminuser/authcheck').respond({ status: 200 });
+    await advance(2000);
+    ports.store.failWrites('userToken');
+
+    await (root.state.screen as MainMenuScreen).signOut();
+    await advance(2000);
+    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(ports.alerts.shown).toEqual(['Sign-out failed. Please try again.']);
+    expect(ports.http.to('/adminuser/authcheck')).toHaveLength(1);
+    expectNoSecrets(ports);
+  });
+
   test('the beta switch changes the base address of the very next request', async () => {
     const { ports, root } = start();
     await flush(80);
@@ -122,7 +181,7 @@ describe('through the root', () => {
     expect(ports.backButton.press()).toBe(true);
     expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
 
-    (root.state.screen as MainMenuScreen).signOut();
+    await (root.state.screen as MainMenuScreen).signOut();
     await flush(80);
     await advance(2000);
     root.signIn.setPassword(PASSWORD);

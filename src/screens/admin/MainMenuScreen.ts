@@ -18,8 +18,12 @@ export type MainMenuRow =
   | { kind: 'heading'; title: string }
   | { kind: 'entry'; title: string; icon: string; onPress: () => void };
 
+export const SIGN_OUT_FAILED = 'Sign-out failed. Please try again.';
+
 /** The hub of the signed-in app: the lock work, the pending-users review, settings, sign-out. */
 export class MainMenuScreen extends Screen<MainMenuState> {
+  private signingOut = false;
+
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: MainMenuInputs,
@@ -80,17 +84,36 @@ export class MainMenuScreen extends Screen<MainMenuState> {
         icon: 'cog',
         onPress: () => changeUIState(UI_STATE.SETTINGS),
       },
-      { kind: 'entry', title: 'Sign Out', icon: 'sign-out', onPress: () => this.signOut() },
+      { kind: 'entry', title: 'Sign Out', icon: 'sign-out', onPress: () => void this.signOut() },
     );
     return rows;
   }
 
   /**
-   * Empties the stored sign-in and goes back to the start-up screen at once; the store runs the
-   * writes before the start-up check's reads, so the check finds no sign-in.
+   * Empties the stored sign-in, waits until every write has landed and only then goes back to the
+   * start-up screen. Going on after a failed write would show the start-up screen, whose check
+   * finds the old token and opens the Main menu again: the sign-out would look done and not be.
+   * A tap while the writes are under way does nothing.
    */
-  signOut(): void {
-    for (const key of SIGN_OUT_KEYS) void this.ports.store.write(key, '');
+  async signOut(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    const store = this.ports.store;
+    // Issued one after the other without waiting, so the store carries them out in this order.
+    const writes = SIGN_OUT_KEYS.map((key) =>
+      store.write(key, '').then(
+        () => null,
+        (error: unknown) => ({ key, error }),
+      ),
+    );
+    const failed = (await Promise.all(writes)).filter((outcome) => outcome !== null);
+    this.signingOut = false;
+    if (failed.length > 0) {
+      for (const { key, error } of failed)
+        this.ports.log.log(`Sign-out: clearing ${key} failed`, error);
+      this.ports.alerts.alert(SIGN_OUT_FAILED);
+      return;
+    }
     this.inputs.changeUIState(UI_STATE.SPLASH_SCREEN);
   }
 }

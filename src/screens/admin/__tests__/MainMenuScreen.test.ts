@@ -1,5 +1,4 @@
 import { UI_STATE } from '../../../core/constants';
-import { SIGN_OUT_KEYS } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
 import { MainMenuScreen, type MainMenuRow } from '../MainMenuScreen';
 
@@ -79,31 +78,79 @@ describe('the rows', () => {
 });
 
 describe('signOut', () => {
-  test('empties the six keys in order without waiting, keeps usingBeta, goes to the start-up screen', async () => {
-    const { ports, menu, changeUIState } = await openMenu({
+  const CLEARED = [
+    'emailAddress',
+    'userToken',
+    'firstName',
+    'lastName',
+    'systems',
+    'selectedSystem',
+  ] as const;
+
+  async function signedInMenu() {
+    return openMenu({
       ...SIGNED_IN,
       usingBeta: 'true',
-      systems: '[]',
-      selectedSystem: '{"id":1}',
+      systems: '[{"id":1,"name":"Metro","adminAuth":true}]',
+      selectedSystem: '{"id":1,"name":"Metro","adminAuth":true}',
     });
+  }
+
+  test('empties the six keys in order, keeps usingBeta, and goes to the start-up screen once they have landed', async () => {
+    const { ports, menu, changeUIState } = await signedInMenu();
     const before = ports.store.operations.length;
-    menu.signOut();
-    // The switch is asked for before any write has completed.
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.SPLASH_SCREEN);
-    expect(ports.store.raw('userToken')).toBe(SIGNED_IN.userToken);
+    const done = menu.signOut();
     expect(ports.store.operations.slice(before)).toEqual(
-      SIGN_OUT_KEYS.map((key) => ({ op: 'write', key, value: '' })),
+      CLEARED.map((key) => ({ op: 'write', key, value: '' })),
     );
-    await flush(60);
-    for (const key of SIGN_OUT_KEYS) expect(ports.store.raw(key)).toBe('');
+    // Nothing is shown before the writes are through.
+    expect(changeUIState).not.toHaveBeenCalled();
+    await done;
+
+    expect(changeUIState.mock.calls).toEqual([[UI_STATE.SPLASH_SCREEN]]);
+    for (const key of CLEARED) expect(ports.store.raw(key)).toBe('');
     expect(ports.store.raw('usingBeta')).toBe('true');
+    expect(ports.alerts.shown).toEqual([]);
   });
 
-  test('failed writes still switch and raise nothing', async () => {
-    const { ports, menu, changeUIState } = await openMenu(SIGNED_IN);
-    ports.store.failWrites(...SIGN_OUT_KEYS);
-    menu.signOut();
+  test.each([['userToken'], ['lastName'], ['selectedSystem']] as const)(
+    'a failed write of %s keeps the Main menu, alerts and logs',
+    async (key) => {
+      const { ports, menu, changeUIState } = await signedInMenu();
+      ports.store.failWrites(key);
+      await menu.signOut();
+
+      expect(changeUIState).not.toHaveBeenCalled();
+      expect(ports.alerts.shown).toEqual(['Sign-out failed. Please try again.']);
+      expect(ports.log.lines.filter((l) => l.includes('Sign-out'))).toEqual([
+        `Sign-out: clearing ${key} failed Error: write of ${key} failed`,
+      ]);
+      // The other writes went through; the staff member can try again.
+      for (const other of CLEARED.filter((k) => k !== key)) expect(ports.store.raw(other)).toBe('');
+      expect(ports.log.text()).not.toContain(SIGNED_IN.userToken);
+
+      ports.store.heal();
+      await menu.signOut();
+      expect(changeUIState.mock.calls).toEqual([[UI_STATE.SPLASH_SCREEN]]);
+      expect(ports.store.raw(key)).toBe('');
+    },
+  );
+
+  test('a second tap while the writes are under way does nothing', async () => {
+    const { ports, menu, changeUIState } = await signedInMenu();
+    const before = ports.store.operations.length;
+    const first = menu.signOut();
+    await menu.signOut();
+    await first;
+    expect(ports.store.operations.length - before).toBe(6);
+    expect(changeUIState).toHaveBeenCalledTimes(1);
+  });
+
+  test('the "Sign Out" entry runs it', async () => {
+    const { ports, menu, changeUIState } = await signedInMenu();
+    entry(menu, 'Sign Out').onPress();
     await flush();
+    expect(ports.store.raw('userToken')).toBe('');
     expect(changeUIState).toHaveBeenCalledWith(UI_STATE.SPLASH_SCREEN);
   });
 });

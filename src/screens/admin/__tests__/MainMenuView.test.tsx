@@ -49,6 +49,7 @@ describe('MainMenuView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expect(changeUIState).toHaveBeenLastCalledWith(UI_STATE.SETTINGS);
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await act(() => flush());
     expect(changeUIState).toHaveBeenLastCalledWith(UI_STATE.SPLASH_SCREEN);
     expect(ports.store.writes().every((w) => w.value === '')).toBe(true);
   });

@@ -40,13 +40,13 @@ afterEach(() => {
 });
 
 describe('list request', () => {
-  const failed = { loading: true, users: 0, logged: true };
-  // A reply without a list shows "No Pending Users" rather than a spinner forever.
-  const noList = { loading: false, users: 0, logged: true };
+  const failed = { loading: true, users: 0, logged: true, alerted: false };
+  // A reply without a list is no empty queue: told, and the loading view stays as after a failure.
+  const noList = { loading: true, users: 0, logged: true, alerted: true };
   it.each(
-    faultTable<{ loading: boolean; users: number; logged: boolean }>({
+    faultTable<{ loading: boolean; users: number; logged: boolean; alerted: boolean }>({
       'transport failure': failed,
-      'answer after close': { loading: false, users: 1, logged: false },
+      'answer after close': { loading: false, users: 1, logged: false, alerted: false },
       'HTTP 500 with an HTML page': failed,
       'HTTP 200, body not JSON': failed,
       'JSON without the needed fields': noList,
@@ -66,7 +66,9 @@ describe('list request', () => {
     expect(screen.state.loading).toBe(expected.loading);
     expect(screen.state.users).toHaveLength(expected.users);
     expect(logGrew(ports, logBefore)).toBe(expected.logged);
-    expect(ports.alerts.shown).toEqual([]);
+    expect(ports.alerts.shown).toEqual(
+      expected.alerted ? ['An error occoured. Please try again later.'] : [],
+    );
   });
 
   it('keeps only records from a list with odd entries', async () => {

@@ -27,6 +27,7 @@ export interface PendingUsersState {
 
 export const USER_APPROVED = 'The user was approved.';
 export const USER_REJECTED = 'The user was rejected.';
+/** Shown for a refused or failed decision, and for a list reply that carries no list. */
 export const DECISION_ERROR = 'An error occoured. Please try again later.';
 
 /** The users waiting for an administrator's decision in one system, approved or rejected here. */
@@ -97,7 +98,7 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
       this.ports,
       (base, credentials) => pendingUsersRequest(base, credentials, selected),
       {
-        onReply: (reply) => this.applyList(reply),
+        onReply: (reply) => this.applyList(reply, selected),
         onFailure: (error) => this.ports.log.log('Pending users: the list request failed', error),
       },
     );
@@ -159,14 +160,30 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
     );
   };
 
-  /** Replies are applied as they arrive, so the last one to arrive is what is shown. */
-  private applyList(reply: ServiceReply): void {
+  /**
+   * Replies are applied as they arrive, but only for the system the screen holds when one
+   * arrives: decisions go for the stored system, which is the held one, so a list of another
+   * system would have its users approved in this one. A reply without a list is not an empty
+   * queue (an expired sign-in is refused that way): the staff member is told, and what the content
+   * area shows stays as it was, as after a failed request.
+   */
+  private applyList(reply: ServiceReply, requested: SystemRecord): void {
+    const log = this.ports.log;
+    const held = this.state.selectedSystem;
+    if (held !== undefined && !sameSystem(held, requested)) {
+      log.log('Pending users: dropped a list reply for a system no longer shown', {
+        requested: requested.systemId,
+        shown: held.systemId,
+      });
+      return;
+    }
     const event = reply.event;
     if (!Array.isArray(event)) {
-      this.ports.log.log('Pending users: the list reply carries no list', { status: reply.status });
+      log.log('Pending users: the list reply carries no list', { status: reply.status });
+      if (this.isOpen) this.ports.alerts.alert(DECISION_ERROR);
+      return;
     }
-    const users = Array.isArray(event) ? (event.filter(isPlainObject) as PendingUserRecord[]) : [];
-    this.setState({ loading: false, users });
+    this.setState({ loading: false, users: event.filter(isPlainObject) as PendingUserRecord[] });
   }
 
   private async readSelectedSystem(purpose: string): Promise<SystemRecord | undefined> {
@@ -183,6 +200,11 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
       return undefined;
     }
   }
+}
+
+/** The same system as the `system` and `systemName` headers of a request tell it. */
+function sameSystem(a: SystemRecord, b: SystemRecord): boolean {
+  return a.systemId === b.systemId && a.systemName === b.systemName;
 }
 
 function textOf(value: unknown): string {

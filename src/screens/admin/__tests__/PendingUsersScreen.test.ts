@@ -138,15 +138,29 @@ describe('the list', () => {
     ['a refusal with only status and message', { status: 403, message: 'Forbidden' }],
     ['an event code', { status: 200, event: 5 }],
     ['an event object', { status: 200, event: { users: [ADA] } }],
-  ])('shows no users and logs after %s', async (_case, reply) => {
+  ])('after %s: the error alert, logged, and never "No Pending Users"', async (_case, reply) => {
     const ports = createFakePorts(storeWith());
     const { screen } = await openScreen(ports);
     await ports.http.last(LIST).respond(reply);
 
-    expect(screen.state.loading).toBe(false);
+    expect(ports.alerts.shown).toEqual([ERROR]);
+    expect(ports.log.text()).toMatch(/carries no list/);
+    // The content area stays on the loading view: "No Pending Users" needs an empty list.
+    expect(screen.state.loading).toBe(true);
     expect(screen.state.users).toEqual([]);
-    expect(ports.log.lines.length).toBeGreaterThan(0);
-    expect(ports.alerts.shown).toEqual([]);
+  });
+
+  it('a refused refresh after a decision keeps the list that was shown', async () => {
+    const ports = createFakePorts(storeWith());
+    const { screen } = await openWithUsers(ports);
+    void screen.userDecision(ADA, true);
+    await settle();
+    await ports.http.last(DECISION).respond({ status: 200 });
+    await settle();
+    await ports.http.last(LIST).respond({ status: 401, message: 'Token expired' });
+
+    expect(ports.alerts.shown).toEqual(['The user was approved.', ERROR]);
+    expect(screen.state).toMatchObject({ loading: false, users: [ADA, BO] });
   });
 
   it.each([
@@ -177,7 +191,7 @@ describe('the list', () => {
     expect(ports.log.text()).toMatch(/selected system/);
   });
 
-  it('applies overlapping replies in arrival order, the last to arrive winning', async () => {
+  it('applies only replies for the system it holds when they arrive; the rest are dropped and logged', async () => {
     const ports = createFakePorts(storeWith());
     const { screen } = await openWithUsers(ports);
 
@@ -188,11 +202,34 @@ describe('the list', () => {
     expect(forGamma.headers.systemName).toBe('Gamma');
     expect(forAlpha.headers.systemName).toBe('Alpha');
 
-    await forAlpha.respond({ status: 200, event: [BO] });
-    expect(screen.state.users).toEqual([BO]);
+    // Gamma's users arrive while Alpha is held: approving them would approve them in Alpha.
     await forGamma.respond({ status: 200, event: [ADA] });
-    expect(screen.state.users).toEqual([ADA]);
-    expect(screen.state.loading).toBe(false);
+    expect(screen.state).toMatchObject({ loading: true, users: [ADA, BO] });
+    expect(ports.log.text()).toMatch(/dropped a list reply/);
+    await forAlpha.respond({ status: 200, event: [BO] });
+    expect(screen.state).toMatchObject({ loading: false, users: [BO] });
+
+    expect(ports.alerts.shown).toEqual([]);
+  });
+
+  it('a crossed reply that carries no list is dropped without an alert', async () => {
+    const ports = createFakePorts(storeWith());
+    const { screen } = await openWithUsers(ports);
+    await screen._systemSelection({ label: 'Gamma', value: 3 });
+    await settle();
+    await screen._systemSelection({ label: 'Alpha', value: 1 });
+    await settle();
+    const [, forGamma] = ports.http.to(LIST);
+    await forGamma.respond({ status: 403, message: 'Forbidden' });
+    expect(ports.alerts.shown).toEqual([]);
+    expect(screen.state.loading).toBe(true);
+  });
+
+  it('without a held system (no stored systems list) the reply for the stored system is shown', async () => {
+    const ports = createFakePorts(storeWith({ systems: '' }));
+    const { screen } = await openScreen(ports);
+    await ports.http.last(LIST).respond({ status: 200, event: [ADA] });
+    expect(screen.state).toMatchObject({ loading: false, users: [ADA] });
   });
 });
 

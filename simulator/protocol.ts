@@ -4,6 +4,26 @@
  * as well as the service can, so a journey sees both what the app showed and what went wrong.
  */
 
+import { SYSTEMS } from './seed';
+
+/**
+ * A header value as the service reads it. Printable ASCII is the value itself; the app sends any
+ * other text as an RFC 8187 ext-value, "UTF-8''" and the text's UTF-8 bytes percent-encoded.
+ * Returns null for a value that no app request can carry (bytes outside printable ASCII, or an
+ * ext-value that does not decode).
+ */
+export function decodeHeaderValue(value: string): string | null {
+  if (!/^[\x20-\x7E]*$/.test(value)) return null;
+  const ext = /^UTF-8''(.*)$/i.exec(value);
+  if (!ext) return value;
+  if (!/^(?:%[0-9A-Fa-f]{2}|[A-Za-z0-9!#$&+\-.^_`|~])*$/.test(ext[1])) return null;
+  try {
+    return decodeURIComponent(ext[1]);
+  } catch {
+    return null;
+  }
+}
+
 /** The headers the protocol gives a meaning to (lower case, as Node hands them over). */
 const PROTOCOL_HEADERS = [
   'authorization',
@@ -241,6 +261,8 @@ export function checkRequest(
   else if (rawQuery !== null && rawQuery !== '') problems.push('carries a query it must not have');
 
   problems.push(...checkHeaders(shape, headers));
+  const nameProblem = checkSystemName(headers);
+  if (nameProblem) problems.push(nameProblem);
 
   let body: Record<string, unknown> | null = null;
   if (shape.body) {
@@ -305,6 +327,21 @@ function checkHeaderValue(shape: RequestSpec, name: string, value: string): stri
     default:
       return null;
   }
+}
+
+/** A system name must reach the service whole: decodable, and the name of the system it goes with. */
+function checkSystemName(headers: Record<string, string | string[] | undefined>): string | null {
+  const raw = header(headers, 'systemname');
+  if (raw === undefined) return null;
+  const name = decodeHeaderValue(raw);
+  if (name === null) {
+    return `header systemname must be printable ASCII or an RFC 8187 UTF-8 value, not ${JSON.stringify(raw)}`;
+  }
+  const known = SYSTEMS.find((s) => String(s.id) === header(headers, 'system'));
+  if (known && name !== known.name) {
+    return `header systemname ${JSON.stringify(name)} is not the name of system ${known.id}`;
+  }
+  return null;
 }
 
 function checkBody(

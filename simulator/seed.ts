@@ -52,6 +52,9 @@ export const SYSTEMS: SeedSystem[] = [
   system(13, 'Campus Rooms', 'omni', false),
   system(14, 'bayside Axa', 'axa', true),
   system(15, 'Town Scooters', 'linka'),
+  // Names outside ASCII, as the nordic account sees them.
+  system(16, 'Køge Havn', 'kestrun', true),
+  system(17, 'Łódź Rowery', 'kestrun', true),
 ];
 
 export function demoAccount(env: NodeJS.ProcessEnv = process.env): {
@@ -81,6 +84,13 @@ export function seedAccounts(env: NodeJS.ProcessEnv = process.env): SeedAccount[
       firstName: 'Sym',
       lastName: 'Bols',
       systems: [11],
+    },
+    {
+      email: 'nordic@havrelund.test',
+      password: 'nordic-pass',
+      firstName: 'Nora',
+      lastName: 'Dahl',
+      systems: [16, 17],
     },
     {
       email: 'empty@havrelund.test',
@@ -205,6 +215,22 @@ export function seedPendingUsers(world: World): PendingUserState[] {
       emailAddress: 'carla@example.test',
       systemName: 'Havrelund Bikes',
       system: 11,
+    },
+    {
+      firstName: 'Søren',
+      lastName: 'Kjær',
+      phone: '+4533445566',
+      emailAddress: 'soren@example.test',
+      systemName: 'Køge Havn',
+      system: 16,
+    },
+    {
+      firstName: 'Zofia',
+      lastName: 'Wójcik',
+      phone: '+48601234567',
+      emailAddress: 'zofia@example.test',
+      systemName: 'Łódź Rowery',
+      system: 17,
     },
   ];
   if (world === 'beta') {

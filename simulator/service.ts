@@ -4,6 +4,8 @@
  */
 import { randomBytes } from 'node:crypto';
 
+import { decodeHeaderValue } from './protocol';
+
 import {
   SIGN_IN_ATTEMPTS,
   STATIONS,
@@ -204,7 +206,7 @@ export class ServiceWorld {
           macAddress: String(call.body?.macAddress),
           batteryStatus: call.body?.batteryStatus === true,
           system: call.header('system') ?? '',
-          systemName: call.header('systemname') ?? '',
+          systemName: decodeHeaderValue(call.header('systemname') ?? '') ?? '',
         });
         return ok('Battery status updated');
       case 'GET_STATIONS_FOR_HARDWARE': {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { checkRequest } from '../protocol';
+import { checkRequest, decodeHeaderValue } from '../protocol';
 
 const AUTH = 'Basic ZGVtb0BoYXZyZWx1bmQudGVzdDp0b2tlbg==';
 const JSON_TYPES = { accept: 'application/json', 'content-type': 'application/json' };
@@ -168,5 +168,36 @@ describe('checkRequest', () => {
     const headers = { authorization: AUTH, system: '1', systemname: 'x', ...JSON_TYPES };
     const body = '{"number":101,"state":1,"module":5}';
     expect(checkRequest('PUT', '/hardware/update', null, headers, body).problems).toEqual([]);
+  });
+});
+
+describe('system names in headers', () => {
+  it.each([
+    ['Havrelund Bikes', 'Havrelund Bikes'],
+    ["UTF-8''K%C3%B8ge%20Havn", 'Køge Havn'],
+    ["utf-8''%C5%81%C3%B3d%C5%BA%20Rowery", 'Łódź Rowery'],
+    ['100% Bikes', '100% Bikes'],
+    ['Køge Havn', null],
+    ["UTF-8''K%C3%B8ge Havn", null],
+    ["UTF-8''%C5", null],
+  ])('%s reads as %s', (onWire, name) => {
+    expect(decodeHeaderValue(onWire)).toBe(name);
+  });
+
+  const pendingList = (headers: Record<string, string>) =>
+    checkRequest('GET', '/user/pendingUser', null, { authorization: AUTH, ...headers }, '')
+      .problems;
+
+  it('takes an encoded name of the system it goes with', () => {
+    expect(
+      pendingList({ system: '17', systemname: "UTF-8''%C5%81%C3%B3d%C5%BA%20Rowery" }),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['raw text outside ASCII', { system: '16', systemname: 'Køge Havn' }, /printable ASCII/],
+    ['a mangled name', { system: '17', systemname: 'd Rowery' }, /not the name of system 17/],
+  ])('names %s as a problem', (_case, headers, problem) => {
+    expect(pendingList(headers)).toEqual([expect.stringMatching(problem)]);
   });
 });

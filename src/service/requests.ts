@@ -60,12 +60,33 @@ export function queryComponent(value: string): string {
   );
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7E]*$/;
+/** RFC 8187 attr-char: what an ext-value carries as it is; every other byte is percent-encoded. */
+const ATTR_CHAR = /^[A-Za-z0-9!#$&+\-.^_`|~]$/;
+
+/**
+ * A header value as it can travel. Printable ASCII goes as it is. Anything else cannot: Android's
+ * HTTP client takes only printable ASCII in a header value and strips or refuses the rest, and a
+ * browser refuses a value outside Latin-1. Such a value (a system named "Køge Havn" or "Łódź") goes
+ * as an RFC 8187 ext-value, its UTF-8 bytes percent-encoded behind "UTF-8''", which the service
+ * decodes back to the name.
+ */
+export function headerValue(text: string): string {
+  if (PRINTABLE_ASCII.test(text)) return text;
+  let encoded = "UTF-8''";
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    encoded += ATTR_CHAR.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
 function headers(...groups: Record<string, HeaderValue>[]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const group of groups) {
     for (const [name, value] of Object.entries(group)) {
       if (value === undefined) continue;
-      out[name] = value === null ? 'null' : String(value);
+      out[name] = headerValue(value === null ? 'null' : String(value));
     }
   }
   return out;

@@ -11,6 +11,7 @@ import {
   base64Utf8,
   deviceInfoRequest,
   endRentalRequest,
+  headerValue,
   pathSegment,
   pendingUsersRequest,
   queryComponent,
@@ -232,6 +233,50 @@ describe('request builders', () => {
     ['pending users', () => pendingUsersRequest(BASE, null, SYSTEM)],
   ])('sends the %s without Authorization when no sign-in is held', (_name, build) => {
     expect(Object.keys(build().headers).map((h) => h.toLowerCase())).not.toContain('authorization');
+  });
+});
+
+describe('header values', () => {
+  it.each([
+    ['printable ASCII, as it is', 'Havre City', 'Havre City'],
+    ['printable ASCII with a percent sign, as it is', '100% Bikes', '100% Bikes'],
+    ['the empty text', '', ''],
+    ['a Latin-1 letter', 'Køge Havn', "UTF-8''K%C3%B8ge%20Havn"],
+    ['letters outside Latin-1', 'Łódź', "UTF-8''%C5%81%C3%B3d%C5%BA"],
+    ['a character outside the BMP', 'Dock 🚲', "UTF-8''Dock%20%F0%9F%9A%B2"],
+    ['a control character', 'a\tb', "UTF-8''a%09b"],
+    [
+      'RFC 8187 attr-chars kept, others encoded',
+      "Ø!#$&+-.^_`|~*'()%",
+      "UTF-8''%C3%98!#$&+-.^_`|~%2A%27%28%29%25",
+    ],
+  ])('%s', (_case, text, onWire) => {
+    expect(headerValue(text)).toBe(onWire);
+  });
+
+  it('every request carries a name outside ASCII encoded, and nothing else changes', () => {
+    const lodz: SystemRecord = { id: 17, name: 'Łódź', systemId: 17, systemName: 'Łódź' };
+    const encoded = "UTF-8''%C5%81%C3%B3d%C5%BA";
+    expect(pendingUsersRequest(BASE, CREDENTIALS, lodz).headers).toEqual({
+      Authorization: AUTH,
+      system: '17',
+      systemName: encoded,
+    });
+    expect(authCheckRequest(BASE, CREDENTIALS, lodz).headers.systemName).toBe(encoded);
+    expect(addModuleRequest(BASE, CREDENTIALS, lodz, MAC).headers.systemName).toBe(encoded);
+    // The body is JSON and carries the name as it is.
+    expect(addModuleRequest(BASE, CREDENTIALS, lodz, MAC).body).toContain('"systemName":"Łódź"');
+  });
+
+  it('any text goes out as printable ASCII that decodes back to it', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        const onWire = headerValue(text);
+        expect(onWire).toMatch(/^[\x20-\x7E]*$/);
+        const ext = /^UTF-8''(.*)$/.exec(onWire);
+        expect(ext ? decodeURIComponent(ext[1]) : onWire).toBe(text);
+      }),
+    );
   });
 });
 

@@ -599,7 +599,7 @@ describe('with the real root', () => {
     expect(root.state.uiState).toBe(UI_STATE.DEVICE_DETAIL);
   });
 
-  it('entries survive a later visit and a sign-out, and are not looked up again', async () => {
+  it('entries survive a later visit and are not looked up again; a sign-out starts the list afresh', async () => {
     const { ports, root } = startRoot();
     const first = await visitNearby(root, ports);
     report(ports, 'SU:RV:00:00:00:01');
@@ -613,6 +613,11 @@ describe('with the real root', () => {
     expect(second).not.toBe(first);
     expect(second.state.rows).toEqual(gathered);
     expect(second.state.filter).toBe(ALL_SYSTEMS);
+    const lookups = ports.http.to(LOOKUP_PATH).length;
+    report(ports, 'SU:RV:00:00:00:02', { rssi: -95 });
+    await flush();
+    expect(ports.http.to(LOOKUP_PATH)).toHaveLength(lookups);
+    expect(second.devices[1].rssi).toBe(-95);
 
     // Sign out as the Main menu does it: empty the sign-in, then back to the start-up screen.
     root.changeUIState(UI_STATE.MAIN_MENU);
@@ -622,14 +627,12 @@ describe('with the real root', () => {
       void ports.store.write(key as StoreKey, value);
     root.changeUIState(UI_STATE.MAIN_MENU);
     const third = await visitNearby(root, ports);
-    expect(third.state.rows).toEqual(gathered);
-    expect(third.state.rows[0].hardwareInfo).toEqual(HARDWARE);
-
-    const lookups = ports.http.to(LOOKUP_PATH).length;
-    report(ports, 'SU:RV:00:00:00:02', { rssi: -95 });
+    // The next account sees none of the records, and each lock heard again is looked up again.
+    expect(third.state.rows).toEqual([]);
+    report(ports, 'SU:RV:00:00:00:01');
     await flush();
-    expect(ports.http.to(LOOKUP_PATH)).toHaveLength(lookups);
-    expect(third.devices).toHaveLength(2);
-    expect(third.devices[1].rssi).toBe(-95);
+    expect(ports.http.to(LOOKUP_PATH)).toHaveLength(lookups + 1);
+    expect(third.devices).toHaveLength(1);
+    expect(third.devices[0].hardwareInfo).toBeUndefined();
   });
 });

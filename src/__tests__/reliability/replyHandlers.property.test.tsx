@@ -320,16 +320,20 @@ describe('any reply to', () => {
     });
   });
 
-  it('the pending-users list: the loading view goes for every envelope, users are records', async () => {
+  it('the pending-users list: the loading view goes for every envelope with a list, users are records', async () => {
     await property(async (r) => {
       const { ports, screen } = await pendingUsers();
       await answer(ports, '/user/pendingUser', r);
       await settle();
       handlersHeld(ports);
-      // A body that is not an envelope is a failure, which keeps the loading view.
-      expect(screen.state.loading).toBe(!isEnvelope(r.body));
+      // A body that is not an envelope is a failure, which keeps the loading view; so is an
+      // envelope without a list, which is also told.
+      const listed = isEnvelope(r.body) && Array.isArray((r.body as { event?: unknown }).event);
+      expect(screen.state.loading).toBe(!listed);
       for (const user of screen.state.users) expect(isEnvelope(user)).toBe(true);
-      expect(ports.alerts.shown).toEqual([]);
+      expect(ports.alerts.shown).toEqual(
+        isEnvelope(r.body) && !listed ? ['An error occoured. Please try again later.'] : [],
+      );
     });
   });
 

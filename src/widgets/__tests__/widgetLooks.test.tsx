@@ -5,11 +5,12 @@
  */
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MessageDialog } from '../MessageDialog';
 import { PickerLayer } from '../PickerLayer';
 import { SelectionPopover } from '../SelectionPopover';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const style = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 

@@ -89,7 +89,8 @@ journey(
       ],
     );
     assert.deepEqual(
-      pendingUsers.map((u) => u.phone),
+      // The demo account's systems only; others have users of their own.
+      pendingUsers.filter((u) => u.system >= 11 && u.system <= 15).map((u) => u.phone),
       ['+4511223344'],
       'only the user of another system still waits',
     );

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 /**
  * Generates the Android project offline in a throwaway copy of the app and checks what a release
- * build would ship: the radio's permissions, no backup of app data, no cleartext traffic outside
- * debug builds, and an activity that starts the component index.ts registers.
+ * build would ship: exactly the permissions the lock radio and the service need (each with the API
+ * levels it serves), the template's extras removed, no backup of app data, no cleartext traffic
+ * outside debug builds, crash-report source maps wired into the release build without a secret,
+ * and an activity that starts the component index.ts registers.
  *
  *   node scripts/android-check.mjs
  *
@@ -21,10 +23,29 @@ const require = createRequire(join(root, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
 
 const MAIN_COMPONENT = 'Havrelund';
-const REQUIRED_PERMISSIONS = [
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.BLUETOOTH_SCAN',
-  'android.permission.BLUETOOTH_CONNECT',
+/**
+ * Every permission the main manifest may keep, with the android:maxSdkVersion it must carry
+ * (none: every version) and what it is for. Anything else kept is a failure.
+ */
+const PERMISSIONS = [
+  [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    undefined,
+    'scan results on API 24-28; asked with fine location on API 31+',
+  ],
+  ['android.permission.ACCESS_FINE_LOCATION', undefined, 'scan results on API 29+'],
+  ['android.permission.BLUETOOTH', '30', 'Bluetooth on API 24-30 (install-time)'],
+  ['android.permission.BLUETOOTH_ADMIN', '30', 'scanning on API 24-30 (install-time)'],
+  ['android.permission.BLUETOOTH_SCAN', undefined, 'scanning on API 31+'],
+  ['android.permission.BLUETOOTH_CONNECT', undefined, 'connecting to locks on API 31+'],
+  ['android.permission.INTERNET', undefined, 'the management service, every version'],
+];
+/** The template's extras: each must be removed from the merged manifest. */
+const BLOCKED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const COPIED = ['package.json', 'app.json', 'index.ts', 'plugins', 'assets'];
 
@@ -52,15 +73,60 @@ function prebuild(dir) {
   return run.status === 0;
 }
 
+function checkPermissions(entries) {
+  const short = (name) => name.replace('android.permission.', '');
+  console.log('info  main manifest permissions:');
+  for (const entry of entries) {
+    const attributes = Object.entries(entry.$)
+      .filter(([key]) => key !== 'android:name')
+      .map(([key, value]) => ` ${key}="${value}"`)
+      .join('');
+    console.log(`info    ${entry.$['android:name']}${attributes}`);
+  }
+  const removed = entries.filter((e) => e.$['tools:node'] === 'remove');
+  const kept = entries.filter((e) => e.$['tools:node'] !== 'remove');
+  for (const [name, maxSdk, purpose] of PERMISSIONS) {
+    const found = kept.filter((e) => e.$['android:name'] === name);
+    const max = found[0]?.$['android:maxSdkVersion'];
+    check(
+      `${short(name)} declared once${maxSdk ? `, maxSdkVersion ${maxSdk}` : ', no maxSdkVersion'}: ${purpose}`,
+      found.length === 1 && max === maxSdk,
+      found.length === 1 ? `maxSdkVersion ${max ?? 'unset'}` : `declared ${found.length} times`,
+    );
+  }
+  // "neverForLocation" would let Android drop beacon-like advertisements from scan results.
+  const scan = kept.find((e) => e.$['android:name'] === 'android.permission.BLUETOOTH_SCAN');
+  const flags = scan?.$['android:usesPermissionFlags'];
+  check(
+    'BLUETOOTH_SCAN does not claim neverForLocation',
+    !flags?.includes('neverForLocation'),
+    flags,
+  );
+  const allowed = new Set(PERMISSIONS.map(([name]) => name));
+  const extra = kept.map((e) => e.$['android:name']).filter((name) => !allowed.has(name));
+  check('main manifest keeps no other permission', extra.length === 0, extra.map(short).join(', '));
+  for (const name of BLOCKED) {
+    check(
+      `${short(name)} removed (tools:node="remove")`,
+      removed.some((e) => e.$['android:name'] === name),
+    );
+  }
+}
+
+/** Release builds upload their source maps; the upload token only ever comes from the environment. */
+function checkCrashReportSourceMaps(android) {
+  const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  check('app/build.gradle applies sentry.gradle (source maps)', /sentry\.gradle/.test(gradle));
+  const properties = join(android, 'sentry.properties');
+  const text = existsSync(properties) ? readFileSync(properties, 'utf8') : '';
+  check('sentry.properties written', text !== '');
+  check('sentry.properties holds no auth token', !/^\s*auth\.token\s*=/m.test(text));
+}
+
 async function checkManifests(android) {
   const mainPath = join(android, 'app/src/main/AndroidManifest.xml');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(mainPath);
-  const granted = new Set(
-    (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']),
-  );
-  for (const permission of REQUIRED_PERMISSIONS) {
-    check(`main manifest asks for ${permission.split('.').pop()}`, granted.has(permission));
-  }
+  checkPermissions(manifest.manifest['uses-permission'] ?? []);
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
   check(
@@ -124,6 +190,7 @@ try {
     const android = join(dir, 'android');
     await checkManifests(android);
     checkMainComponent(android);
+    checkCrashReportSourceMaps(android);
   }
 } catch (error) {
   check(

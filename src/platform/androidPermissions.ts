@@ -1,34 +1,77 @@
 import type { PermissionRationale } from './ports';
 
 export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
+export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 export const BLUETOOTH_SCAN = 'android.permission.BLUETOOTH_SCAN';
 export const BLUETOOTH_CONNECT = 'android.permission.BLUETOOTH_CONNECT';
 
-/** Android 12: scanning and connecting need their own run-time permissions from here on. */
-export const BLUETOOTH_PERMISSIONS_API_LEVEL = 31;
+export type RadioPermission =
+  | typeof COARSE_LOCATION
+  | typeof FINE_LOCATION
+  | typeof BLUETOOTH_SCAN
+  | typeof BLUETOOTH_CONNECT;
 
-type Permission = typeof COARSE_LOCATION | typeof BLUETOOTH_SCAN | typeof BLUETOOTH_CONNECT;
+/** What the rationale box answers: true when the staff member chose to go on to Android's dialog. */
+export type ShowRationale = (rationale: PermissionRationale) => Promise<boolean>;
 
-/** The part of PermissionsAndroid the request uses. */
+/** The part of Android's permission API the request uses. */
 export interface AndroidPermissionsApi {
-  request(permission: Permission, rationale: PermissionRationale): Promise<string>;
-  requestMultiple(permissions: Permission[]): Promise<Record<string, string>>;
+  check(permission: RadioPermission): Promise<boolean>;
+  /** Android's own word on whether to explain before asking (true after an earlier refusal). */
+  shouldShowRationale(permission: RadioPermission): Promise<boolean>;
+  requestMultiple(permissions: RadioPermission[]): Promise<Record<string, string> | null>;
+}
+
+export interface RadioPermissionNeeds {
+  /** Every one of these must be granted for scans to return locks. */
+  required: RadioPermission[];
+  /** What is put to Android in one request (Android 12 refuses fine location asked alone). */
+  asked: RadioPermission[];
 }
 
 /**
- * Asks for what the lock radio needs. On Android 12 and later that is coarse location plus
- * Bluetooth scan and connect, granted only when all three are; earlier, coarse location with the
- * rationale dialog. Rejects when the platform's request fails.
+ * What a Bluetooth LE scan needs to return results, by Android API level:
+ * - up to Android 9 (API 28): coarse location;
+ * - Android 10 and 11 (API 29, 30): fine location;
+ * - Android 12 and later (API 31+): Bluetooth scan and connect, and still fine location. The scan
+ *   permission is declared without "neverForLocation", because with that flag Android drops beacon
+ *   advertisements from the results, and nothing promises that a lock never advertises like one.
+ *   Fine location must be asked together with coarse location there.
+ */
+export function radioPermissionsFor(apiLevel: number): RadioPermissionNeeds {
+  if (apiLevel >= 31) {
+    return {
+      required: [FINE_LOCATION, BLUETOOTH_SCAN, BLUETOOTH_CONNECT],
+      asked: [COARSE_LOCATION, FINE_LOCATION, BLUETOOTH_SCAN, BLUETOOTH_CONNECT],
+    };
+  }
+  if (apiLevel >= 29) return { required: [FINE_LOCATION], asked: [FINE_LOCATION] };
+  return { required: [COARSE_LOCATION], asked: [COARSE_LOCATION] };
+}
+
+/**
+ * Asks for what the lock radio needs on this API level. Nothing is asked when all of it is granted
+ * already. Where Android says an explanation is due for anything still missing, the rationale box
+ * comes first, and only its positive button goes on to Android's dialog. Resolves true only when
+ * every required permission ends up granted; rejects when the platform's request fails.
  */
 export async function requestRadioPermissions(
   api: AndroidPermissionsApi,
   apiLevel: number,
   rationale: PermissionRationale,
+  showRationale: ShowRationale,
 ): Promise<boolean> {
-  if (apiLevel >= BLUETOOTH_PERMISSIONS_API_LEVEL) {
-    const wanted: Permission[] = [COARSE_LOCATION, BLUETOOTH_SCAN, BLUETOOTH_CONNECT];
-    const results = (await api.requestMultiple(wanted)) ?? {};
-    return wanted.every((permission) => results[permission] === 'granted');
-  }
-  return (await api.request(COARSE_LOCATION, rationale)) === 'granted';
+  const { required, asked } = radioPermissionsFor(apiLevel);
+  const held = await Promise.all(required.map((permission) => api.check(permission)));
+  if (held.every(Boolean)) return true;
+
+  const missing = asked.filter((permission) => {
+    const index = required.indexOf(permission);
+    return index === -1 || !held[index];
+  });
+  const explain = await Promise.all(missing.map((p) => api.shouldShowRationale(p)));
+  if (explain.some(Boolean) && !(await showRationale(rationale))) return false;
+
+  const results = (await api.requestMultiple(asked)) ?? {};
+  return required.every((permission, index) => held[index] || results[permission] === 'granted');
 }

@@ -3,74 +3,150 @@ import {
   BLUETOOTH_CONNECT,
   BLUETOOTH_SCAN,
   COARSE_LOCATION,
+  FINE_LOCATION,
+  radioPermissionsFor,
   requestRadioPermissions,
 } from '../androidPermissions';
 import { LOCATION_RATIONALE } from '../rationale';
 
-function fakeApi(single: string, multiple: Record<string, string>) {
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const SCAN = 'android.permission.BLUETOOTH_SCAN';
+const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
+
+/** A phone whose permissions stand as given, answering a request with `answers`. */
+function fakePhone({
+  held = [] as string[],
+  explain = [] as string[],
+  answers = {} as Record<string, string>,
+} = {}) {
   const api = {
-    request: jest.fn(async () => single),
-    requestMultiple: jest.fn(async () => multiple),
+    check: jest.fn(async (p: string) => held.includes(p)),
+    shouldShowRationale: jest.fn(async (p: string) => explain.includes(p)),
+    requestMultiple: jest.fn(
+      async (_ps: string[]): Promise<Record<string, string> | null> => answers,
+    ),
   };
-  return api as typeof api & AndroidPermissionsApi;
+  const showRationale = jest.fn(async () => true);
+  return { api: api as typeof api & AndroidPermissionsApi, showRationale };
 }
 
-const ALL_GRANTED = {
-  [COARSE_LOCATION]: 'granted',
-  [BLUETOOTH_SCAN]: 'granted',
-  [BLUETOOTH_CONNECT]: 'granted',
-};
-
-describe('requestRadioPermissions', () => {
-  it.each([
-    ['all three granted', ALL_GRANTED, true],
-    ['scan denied', { ...ALL_GRANTED, [BLUETOOTH_SCAN]: 'denied' }, false],
-    [
-      'connect never asked again',
-      { ...ALL_GRANTED, [BLUETOOTH_CONNECT]: 'never_ask_again' },
-      false,
-    ],
-    [
-      'location missing from the answer',
-      { [BLUETOOTH_SCAN]: 'granted', [BLUETOOTH_CONNECT]: 'granted' },
-      false,
-    ],
-  ])('on Android 12 and later asks for all three together: %s', async (_n, results, expected) => {
-    const api = fakeApi('denied', results);
-    await expect(requestRadioPermissions(api, 31, LOCATION_RATIONALE)).resolves.toBe(expected);
-    expect(api.requestMultiple).toHaveBeenCalledWith([
-      COARSE_LOCATION,
-      BLUETOOTH_SCAN,
-      BLUETOOTH_CONNECT,
+describe('radioPermissionsFor', () => {
+  it('names the constants as Android spells them', () => {
+    expect([COARSE_LOCATION, FINE_LOCATION, BLUETOOTH_SCAN, BLUETOOTH_CONNECT]).toEqual([
+      COARSE,
+      FINE,
+      SCAN,
+      CONNECT,
     ]);
-    expect(api.request).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['granted', true],
-    ['denied', false],
-    ['never_ask_again', false],
-  ])(
-    'before Android 12 asks for coarse location with the rationale: %s',
-    async (answer, expected) => {
-      const api = fakeApi(answer, {});
-      await expect(requestRadioPermissions(api, 30, LOCATION_RATIONALE)).resolves.toBe(expected);
-      expect(api.request).toHaveBeenCalledWith(COARSE_LOCATION, {
-        title: 'Location',
-        message: 'Need location permission',
-        buttonNeutral: 'Ask Me Later',
-        buttonNegative: 'Cancel',
-        buttonPositive: 'OK',
-      });
-      expect(api.requestMultiple).not.toHaveBeenCalled();
-    },
-  );
+    [26, [COARSE], [COARSE]],
+    [28, [COARSE], [COARSE]],
+    [29, [FINE], [FINE]],
+    [30, [FINE], [FINE]],
+    [31, [FINE, SCAN, CONNECT], [COARSE, FINE, SCAN, CONNECT]],
+    [34, [FINE, SCAN, CONNECT], [COARSE, FINE, SCAN, CONNECT]],
+    [36, [FINE, SCAN, CONNECT], [COARSE, FINE, SCAN, CONNECT]],
+  ])('API %i needs %j and asks %j', (api, required, asked) => {
+    expect(radioPermissionsFor(api)).toEqual({ required, asked });
+  });
+});
 
-  it('rejects when the platform request fails', async () => {
-    const api = fakeApi('granted', {});
-    api.requestMultiple.mockRejectedValue(new Error('activity gone'));
-    await expect(requestRadioPermissions(api, 33, LOCATION_RATIONALE)).rejects.toThrow(
-      'activity gone',
+describe('requestRadioPermissions', () => {
+  it.each([
+    [28, { [COARSE]: 'granted' }, true],
+    [28, { [COARSE]: 'denied' }, false],
+    [29, { [FINE]: 'granted' }, true],
+    [30, { [FINE]: 'never_ask_again' }, false],
+    // Android 12's "approximate" choice grants coarse location only: no scan results.
+    [31, { [COARSE]: 'granted', [FINE]: 'denied', [SCAN]: 'granted', [CONNECT]: 'granted' }, false],
+    [31, { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' }, true],
+    [34, { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'denied' }, false],
+    [34, { [FINE]: 'granted', [SCAN]: 'granted' }, false],
+  ])('API %i answered %j → %s', async (apiLevel, answers, expected) => {
+    const { api, showRationale } = fakePhone({ answers });
+    await expect(
+      requestRadioPermissions(api, apiLevel, LOCATION_RATIONALE, showRationale),
+    ).resolves.toBe(expected);
+    expect(api.requestMultiple).toHaveBeenCalledWith(radioPermissionsFor(apiLevel).asked);
+    expect(showRationale).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing when everything needed is held already', async () => {
+    const { api, showRationale } = fakePhone({ held: [FINE, SCAN, CONNECT] });
+    await expect(requestRadioPermissions(api, 33, LOCATION_RATIONALE, showRationale)).resolves.toBe(
+      true,
     );
+    expect(api.requestMultiple).not.toHaveBeenCalled();
+    expect(api.shouldShowRationale).not.toHaveBeenCalled();
+  });
+
+  it('counts a permission held before the request even when the answer leaves it out', async () => {
+    const { api, showRationale } = fakePhone({
+      held: [FINE],
+      answers: { [SCAN]: 'granted', [CONNECT]: 'granted' },
+    });
+    await expect(requestRadioPermissions(api, 31, LOCATION_RATIONALE, showRationale)).resolves.toBe(
+      true,
+    );
+  });
+
+  it('shows the rationale texts first where Android says one is due, then asks', async () => {
+    const { api, showRationale } = fakePhone({
+      held: [FINE],
+      explain: [SCAN],
+      answers: { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' },
+    });
+    await expect(requestRadioPermissions(api, 34, LOCATION_RATIONALE, showRationale)).resolves.toBe(
+      true,
+    );
+    expect(showRationale).toHaveBeenCalledWith({
+      title: 'Location',
+      message: 'Need location permission',
+      buttonNeutral: 'Ask Me Later',
+      buttonNegative: 'Cancel',
+      buttonPositive: 'OK',
+    });
+    expect(showRationale.mock.invocationCallOrder[0]).toBeLessThan(
+      api.requestMultiple.mock.invocationCallOrder[0],
+    );
+  });
+
+  it('explains only for permissions still missing', async () => {
+    // Android may still say "explain" for a permission that is held; that is no reason to.
+    const { api, showRationale } = fakePhone({
+      held: [FINE],
+      explain: [FINE],
+      answers: { [COARSE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' },
+    });
+    await expect(requestRadioPermissions(api, 31, LOCATION_RATIONALE, showRationale)).resolves.toBe(
+      true,
+    );
+    expect(showRationale).not.toHaveBeenCalled();
+    expect(api.requestMultiple).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops without asking Android when the rationale is turned away', async () => {
+    const { api, showRationale } = fakePhone({ explain: [COARSE] });
+    showRationale.mockResolvedValue(false);
+    await expect(requestRadioPermissions(api, 28, LOCATION_RATIONALE, showRationale)).resolves.toBe(
+      false,
+    );
+    expect(showRationale).toHaveBeenCalledTimes(1);
+    expect(api.requestMultiple).not.toHaveBeenCalled();
+  });
+
+  it('treats a missing answer as a refusal and rejects when the request fails', async () => {
+    const { api, showRationale } = fakePhone();
+    api.requestMultiple.mockResolvedValueOnce(null);
+    await expect(requestRadioPermissions(api, 29, LOCATION_RATIONALE, showRationale)).resolves.toBe(
+      false,
+    );
+    api.requestMultiple.mockRejectedValueOnce(new Error('activity gone'));
+    await expect(
+      requestRadioPermissions(api, 33, LOCATION_RATIONALE, showRationale),
+    ).rejects.toThrow('activity gone');
   });
 });

@@ -15,6 +15,7 @@ import type { PlatformShellProps } from './createPorts';
 export function createPorts(): Ports {
   const settings = loadSettings();
   const log = createDebugLog({ masker: appMasker, write: consoleSink });
+  const radio = createRadio(log, nativeAlerts);
   return {
     store: createKeyValueStore({
       plain: plainBackend,
@@ -22,7 +23,7 @@ export function createPorts(): Ports {
       onSecret: (secret) => log.protect(secret),
     }),
     fetch: ((input, init) => fetch(input, init)) as typeof fetch,
-    radio: createRadio(log),
+    radio,
     alerts: nativeAlerts,
     log,
     timers: systemTimers,

@@ -1,4 +1,4 @@
-import type { DebugLog, Subscription } from '../platform/ports';
+import type { Alerts, DebugLog, Subscription } from '../platform/ports';
 import { type LockRadio, RADIO_EVENT_NAMES, type RadioEventName } from './LockRadio';
 import { RadioHub, radioOperations, type RadioOperation } from './radioHub';
 
@@ -14,18 +14,29 @@ export interface NativeRadioDeps {
   module: NativeScannerModule | null | undefined;
   createEmitter: (module: NativeScannerModule) => NativeEmitter;
   log: DebugLog;
+  alerts: Alerts;
 }
+
+/** Said to the staff member once per run when the build has no radio module. */
+export const RADIO_MISSING_TEXT = 'The lock radio is not available on this phone.';
 
 /**
  * Binds the native lock-radio module. Each event name gets one native subscription, opened when
  * its first listener arrives and closed when its last one leaves. Without the module the radio
- * hears nothing and its operations do nothing.
+ * hears nothing and its operations do nothing; the staff member is told so once, when the start-up
+ * screen first sets the radio up (after the permission dialogs, so the two never overlap).
  */
-export function createNativeRadio({ module, createEmitter, log }: NativeRadioDeps): LockRadio {
+export function createNativeRadio({
+  module,
+  createEmitter,
+  log,
+  alerts,
+}: NativeRadioDeps): LockRadio {
   const hub = new RadioHub(log);
   let emitter: NativeEmitter | null = null;
+  let missingSaid = false;
   if (!module) {
-    log.log('BLEScanner native module is missing: the lock radio will hear nothing');
+    log.log(`${RADIO_MISSING_TEXT} (no BLEScanner native module in this build)`);
   } else {
     try {
       emitter = createEmitter(module);
@@ -37,7 +48,11 @@ export function createNativeRadio({ module, createEmitter, log }: NativeRadioDep
   const nativeSubscriptions = new Map<RadioEventName, { remove(): void }>();
 
   const call = (op: RadioOperation, args: unknown[]) => {
-    if (!module) return;
+    if (!module) {
+      if (!missingSaid) alerts.alert(RADIO_MISSING_TEXT);
+      missingSaid = true;
+      return;
+    }
     const fn = module[op];
     if (typeof fn !== 'function') {
       log.log(`BLEScanner has no operation ${op}`);

@@ -1,8 +1,10 @@
-/** The two config plugins that make prebuild's Android project fit this app. */
+/** The config plugins that make prebuild's Android project fit this app. */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { setMainComponentName } = require('../../../plugins/withMainComponentName');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { refuseCleartext } = require('../../../plugins/withReleaseCleartextOff');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { addLegacyBluetooth } = require('../../../plugins/withLegacyBluetoothPermissions');
 
 const KOTLIN = `class MainActivity : ReactActivity() {
   override fun getMainComponentName(): String = "main"
@@ -61,5 +63,31 @@ describe('refuseCleartext', () => {
 
   it('throws on a manifest without an application', () => {
     expect(() => refuseCleartext({ manifest: { $: {} } })).toThrow();
+  });
+});
+
+describe('addLegacyBluetooth', () => {
+  const permission = (name: string, extra: Record<string, string> = {}) => ({
+    $: { 'android:name': name, ...extra },
+  });
+
+  it('declares BLUETOOTH and BLUETOOTH_ADMIN once each, capped at API 30, keeping the rest', () => {
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        'uses-permission': [
+          permission('android.permission.INTERNET'),
+          // A library or an earlier run may have put an uncapped one there already.
+          permission('android.permission.BLUETOOTH'),
+        ],
+      },
+    };
+    const once = addLegacyBluetooth(manifest);
+    const twice = addLegacyBluetooth(once);
+    expect(twice.manifest['uses-permission']).toEqual([
+      permission('android.permission.INTERNET'),
+      permission('android.permission.BLUETOOTH', { 'android:maxSdkVersion': '30' }),
+      permission('android.permission.BLUETOOTH_ADMIN', { 'android:maxSdkVersion': '30' }),
+    ]);
   });
 });

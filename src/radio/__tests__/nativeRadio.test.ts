@@ -1,4 +1,4 @@
-import { FakeLog } from '../../testing/fakes';
+import { FakeAlerts, FakeLog } from '../../testing/fakes';
 import { createNativeRadio, type NativeEmitter } from '../nativeRadio';
 
 class FakeEmitter implements NativeEmitter {
@@ -32,8 +32,9 @@ function fakeModule() {
 function setUp(module: Record<string, unknown> | undefined = fakeModule()) {
   const emitter = new FakeEmitter();
   const log = new FakeLog();
-  const radio = createNativeRadio({ module, createEmitter: () => emitter, log });
-  return { radio, emitter, log, module };
+  const alerts = new FakeAlerts();
+  const radio = createNativeRadio({ module, createEmitter: () => emitter, log, alerts });
+  return { radio, emitter, log, alerts, module };
 }
 
 describe('native radio binding', () => {
@@ -103,19 +104,26 @@ describe('native radio binding', () => {
     ]);
   });
 
-  it('without the module, logs one line and behaves as a radio that hears nothing', () => {
+  it('without the module, says so once and behaves as a radio that hears nothing', () => {
     const createEmitter = jest.fn();
     const log = new FakeLog();
-    const radio = createNativeRadio({ module: undefined, createEmitter, log });
+    const alerts = new FakeAlerts();
+    const radio = createNativeRadio({ module: undefined, createEmitter, log, alerts });
+    expect(log.lines).toEqual([
+      'The lock radio is not available on this phone. (no BLEScanner native module in this build)',
+    ]);
+    // Nothing is shown until the start-up screen sets the radio up, after its permission dialog.
+    expect(alerts.shown).toEqual([]);
     const handler = jest.fn();
     const subscription = radio.addListener('BluetoothStateEvent', handler);
     radio.setupKestrunScanner();
     radio.startBLEScanner(undefined);
+    radio.setupKestrunScanner();
+    radio.maintenanceUnlock('AA:BB', '', 0, 'noke', 'staff@example.com', 'tok');
     subscription.remove();
+    expect(alerts.shown).toEqual(['The lock radio is not available on this phone.']);
     expect(createEmitter).not.toHaveBeenCalled();
     expect(handler).not.toHaveBeenCalled();
-    expect(log.lines).toEqual([
-      'BLEScanner native module is missing: the lock radio will hear nothing',
-    ]);
+    expect(log.lines).toHaveLength(1);
   });
 });

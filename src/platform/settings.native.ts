@@ -1,7 +1,12 @@
 import type { Settings } from './ports';
-import { NATIVE_DEFAULT_BASE_URL, resolveSettings } from './settingsRules';
+import { resolveSettings } from './settingsRules';
 
-/** Settings fixed at build time. Throws a SettingsError when an address is not acceptable. */
+/**
+ * Settings fixed at build time. A phone build has no default address: without
+ * EXPO_PUBLIC_PRODUCTION_BASE_URL it stops on the start-up failure screen, which names the setting,
+ * rather than send every sign-in to a host that does not exist. The beta address defaults to the
+ * production one. Throws a SettingsError when an address is missing or not acceptable.
+ */
 export function loadSettings(): Settings {
   // Expo inlines EXPO_PUBLIC_* only when they are written out literally like this.
   return resolveSettings(
@@ -10,7 +15,7 @@ export function loadSettings(): Settings {
       betaBaseUrl: process.env.EXPO_PUBLIC_BETA_BASE_URL,
       crashReportDsn: process.env.EXPO_PUBLIC_CRASH_REPORT_DSN,
     },
-    { productionBaseUrl: NATIVE_DEFAULT_BASE_URL, betaBaseUrl: NATIVE_DEFAULT_BASE_URL },
+    {},
   );
 }
 

@@ -1,8 +1,5 @@
 import type { Settings } from './ports';
 
-/** Where the native build sends requests when no address is configured at build time. */
-export const NATIVE_DEFAULT_BASE_URL = 'https://api.havrelund.example/management/v1';
-
 export class SettingsError extends Error {
   constructor(message: string) {
     super(message);
@@ -71,23 +68,33 @@ export interface SettingsSource {
   crashReportDsn?: string;
 }
 
+/**
+ * Defaults for absent values. Without a production default the production address must be given:
+ * a phone build has no address of its own to fall back on. Without a beta default, beta requests
+ * go to the production address.
+ */
+export interface SettingsDefaults {
+  productionBaseUrl?: string;
+  betaBaseUrl?: string;
+}
+
 export function resolveSettings(
   source: SettingsSource,
-  defaults: { productionBaseUrl: string; betaBaseUrl: string },
+  defaults: SettingsDefaults,
   pageOrigin?: string,
 ): Settings {
-  const pick = (value: string | undefined, fallback: string) => (value ? value : fallback);
+  const production = source.productionBaseUrl || defaults.productionBaseUrl;
+  if (!production) {
+    throw new SettingsError(
+      'PRODUCTION_BASE_URL is not set: build the app with EXPO_PUBLIC_PRODUCTION_BASE_URL holding ' +
+        "the management service's HTTPS address.",
+    );
+  }
+  const productionBaseUrl = checkBaseUrl('PRODUCTION_BASE_URL', production, pageOrigin);
+  const beta = source.betaBaseUrl || defaults.betaBaseUrl;
   return {
-    productionBaseUrl: checkBaseUrl(
-      'PRODUCTION_BASE_URL',
-      pick(source.productionBaseUrl, defaults.productionBaseUrl),
-      pageOrigin,
-    ),
-    betaBaseUrl: checkBaseUrl(
-      'BETA_BASE_URL',
-      pick(source.betaBaseUrl, defaults.betaBaseUrl),
-      pageOrigin,
-    ),
+    productionBaseUrl,
+    betaBaseUrl: beta ? checkBaseUrl('BETA_BASE_URL', beta, pageOrigin) : productionBaseUrl,
     crashReportDsn: (source.crashReportDsn ?? '').trim(),
   };
 }

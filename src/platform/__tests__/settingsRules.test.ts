@@ -1,10 +1,4 @@
-import {
-  checkBaseUrl,
-  isLoopbackHost,
-  NATIVE_DEFAULT_BASE_URL,
-  resolveSettings,
-  SettingsError,
-} from '../settingsRules';
+import { checkBaseUrl, isLoopbackHost, resolveSettings, SettingsError } from '../settingsRules';
 
 describe('checkBaseUrl', () => {
   it.each([
@@ -61,15 +55,21 @@ describe('isLoopbackHost', () => {
 });
 
 describe('resolveSettings', () => {
-  const defaults = {
-    productionBaseUrl: NATIVE_DEFAULT_BASE_URL,
-    betaBaseUrl: NATIVE_DEFAULT_BASE_URL,
-  };
+  const defaults = {};
 
-  it('takes the defaults for absent and empty values', () => {
-    expect(resolveSettings({ betaBaseUrl: '' }, defaults)).toEqual({
-      productionBaseUrl: 'https://api.havrelund.example/management/v1',
-      betaBaseUrl: 'https://api.havrelund.example/management/v1',
+  it('refuses to start without a production address, naming the setting', () => {
+    for (const source of [{}, { productionBaseUrl: '', betaBaseUrl: 'https://beta.example/m' }]) {
+      expect(() => resolveSettings(source, defaults)).toThrow(SettingsError);
+      expect(() => resolveSettings(source, defaults)).toThrow(/EXPO_PUBLIC_PRODUCTION_BASE_URL/);
+    }
+  });
+
+  it('sends beta requests to the production address when no beta address is given', () => {
+    expect(
+      resolveSettings({ productionBaseUrl: 'https://prod.example/m/', betaBaseUrl: '' }, defaults),
+    ).toEqual({
+      productionBaseUrl: 'https://prod.example/m',
+      betaBaseUrl: 'https://prod.example/m',
       crashReportDsn: '',
     });
   });
@@ -89,7 +89,11 @@ describe('resolveSettings', () => {
       betaBaseUrl: 'https://beta.example/management/v1',
       crashReportDsn: 'https://key@crash.example/1',
     });
-    expect(() => resolveSettings({ betaBaseUrl: 'http://beta.example/m' }, defaults)).toThrow(
+    const source = {
+      productionBaseUrl: 'https://prod.example/m',
+      betaBaseUrl: 'http://beta.example/m',
+    };
+    expect(() => resolveSettings(source, defaults)).toThrow(
       /BETA_BASE_URL must be an HTTPS address/,
     );
   });

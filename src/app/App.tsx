@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
@@ -33,7 +34,19 @@ function start(): Started {
   return started;
 }
 
+/**
+ * Android draws the app edge to edge; the provider tells each screen how far the system bars and
+ * cut-outs reach in. On the web every inset is 0.
+ */
 export function App() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StartedApp />
+    </SafeAreaProvider>
+  );
+}
+
+function StartedApp() {
   const [app] = useState(start);
   if ('error' in app) {
     return (

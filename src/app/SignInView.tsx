@@ -7,6 +7,7 @@ import { useScreen } from '../screens/Screen';
 import { BusyLayer } from '../widgets/BusyOverlay';
 import { Logo } from '../widgets/Logo';
 import { MessageDialog } from '../widgets/MessageDialog';
+import { useSafeInsets } from '../widgets/safeArea';
 import type { SignInForm } from './SignInForm';
 
 export const ERROR_DIALOG_TITLE = 'Error';
@@ -16,6 +17,8 @@ export const ERROR_DIALOG_BUTTON = 'Close';
 
 export function SignInView({ form }: { form: SignInForm }) {
   const { emailAddress, password, showPassword, loading, showErrorDialog } = useScreen(form);
+  const insets = useSafeInsets();
+  const clearOfBars = { paddingTop: 40 + insets.top, paddingBottom: 40 + insets.bottom };
   const passwordRef = useCallback(
     (input: TextInput | null) => form.registerPasswordField(input),
     [form],
@@ -24,7 +27,7 @@ export function SignInView({ form }: { form: SignInForm }) {
   return (
     <View style={styles.window}>
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, clearOfBars]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >

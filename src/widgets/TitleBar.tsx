@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
+import { useSafeInsets } from './safeArea';
 
 export interface TitleBarProps {
   title: string;
@@ -12,11 +13,20 @@ export interface TitleBarProps {
 }
 
 const LIGHT_GREY = '#d3d3d3';
+const BAR_HEIGHT = 56;
 
 export function TitleBar(props: TitleBarProps) {
   const onBack = props.onBack;
+  // The bar's colour runs under the status bar; its content starts below it and clear of cut-outs.
+  const insets = useSafeInsets();
+  const clearOfBars = {
+    height: BAR_HEIGHT + insets.top,
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, clearOfBars]}>
       <View style={styles.side}>
         {onBack ? (
           <Pressable
@@ -44,7 +54,7 @@ export function TitleBar(props: TitleBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    height: BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: COLOR_PRIMARY,

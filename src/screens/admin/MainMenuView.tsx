@@ -2,16 +2,18 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { MainMenuRow, MainMenuScreen } from './MainMenuScreen';
 
 export function MainMenuView({ screen }: { screen: MainMenuScreen }) {
   useScreen(screen);
+  const listEndClear = useBottomInsetPadding();
   return (
     <View style={styles.window}>
       <TitleBar title="Main Menu" />
-      <ScrollView>{screen.rows().map(renderRow)}</ScrollView>
+      <ScrollView contentContainerStyle={listEndClear}>{screen.rows().map(renderRow)}</ScrollView>
     </View>
   );
 }

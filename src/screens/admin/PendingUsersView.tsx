@@ -6,6 +6,7 @@ import type { PendingUserRecord } from '../../service/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
+import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { PendingUsersScreen } from './PendingUsersScreen';
@@ -27,6 +28,7 @@ export function PendingUsersView({ screen }: { screen: PendingUsersScreen }) {
   const { users, loading, selectedSystem, showSystemSelection, filterEntries } = useScreen(screen);
   const systemName =
     typeof selectedSystem?.systemName === 'string' ? selectedSystem.systemName : undefined;
+  const listEndClear = useBottomInsetPadding(20);
 
   return (
     <View style={styles.fill}>
@@ -34,7 +36,7 @@ export function PendingUsersView({ screen }: { screen: PendingUsersScreen }) {
       <Text style={styles.heading}>Filter by System:</Text>
       <SystemPickerRow name={systemName} onPress={screen.toggleSystemSelection} />
       <Text style={styles.heading}>Pending Users:</Text>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.fill} contentContainerStyle={[styles.content, listEndClear]}>
         {renderContent(screen, loading, users)}
       </ScrollView>
       <PickerLayer

@@ -5,6 +5,7 @@ import { BusyLayer } from '../../widgets/BusyOverlay';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { RecordRow } from '../../widgets/RecordRow';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
+import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { AddToSystemScreen } from './AddToSystemScreen';
@@ -12,6 +13,7 @@ import type { AddToSystemScreen } from './AddToSystemScreen';
 export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
   const { selectedSystem, systemList, showSystemSelection, busy } = useScreen(screen);
   const systemName = typeof selectedSystem?.name === 'string' ? selectedSystem.name : undefined;
+  const aboveGestureBar = useBottomInsetPadding(16);
 
   return (
     <View style={styles.fill}>
@@ -25,7 +27,7 @@ export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
         accessibilityRole="button"
         accessibilityLabel="Submit"
         onPress={screen.addModule}
-        style={styles.submit}
+        style={[styles.submit, aboveGestureBar]}
       >
         <Text style={styles.submitText}>Submit</Text>
       </Pressable>

@@ -7,6 +7,7 @@ import { BusyLayer } from '../../widgets/BusyOverlay';
 import { DimLayer } from '../../widgets/DimLayer';
 import { RecordRow } from '../../widgets/RecordRow';
 import { PickerLayer } from '../../widgets/PickerLayer';
+import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen';
@@ -24,6 +25,7 @@ function displayText(value: unknown): string {
 
 export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
   const state = useScreen(screen);
+  const aboveGestureBar = useBottomInsetPadding(16);
   return (
     <View style={styles.fill}>
       <TitleBar title="Device Detail" onBack={screen.goBack} />
@@ -35,7 +37,7 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Save Changes"
-        style={styles.saveBar}
+        style={[styles.saveBar, aboveGestureBar]}
         onPress={() => screen.saveChanges()}
       >
         <Text style={styles.saveText}>Save Changes</Text>

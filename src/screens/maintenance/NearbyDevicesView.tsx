@@ -15,6 +15,7 @@ import type { LockScan } from '../../core/records';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
+import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
 import { rowRenderProbe } from './nearby/renderProbe';
@@ -32,6 +33,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
     [screen],
   );
 
+  const listEndClear = useBottomInsetPadding();
   return (
     <View style={styles.screen}>
       <TitleBar title="Nearby Devices" onBack={screen.goBack} />
@@ -41,6 +43,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       {hasDevices ? (
         <FlatList
           style={styles.list}
+          contentContainerStyle={listEndClear}
           data={rows}
           renderItem={renderItem}
           keyExtractor={keyOf}

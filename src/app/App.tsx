@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
@@ -34,13 +38,19 @@ function start(): Started {
   return started;
 }
 
+/** Until the platform has measured the window: no insets, so the first frame is drawn at once. */
+const UNMEASURED: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /**
  * Android draws the app edge to edge; the provider tells each screen how far the system bars and
  * cut-outs reach in. On the web every inset is 0.
  */
 export function App() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? UNMEASURED}>
       <StartedApp />
     </SafeAreaProvider>
   );

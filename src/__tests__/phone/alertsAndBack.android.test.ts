@@ -5,7 +5,9 @@ import { nativeAlerts } from '../../platform/alerts.native';
 import { nativeBackButton } from '../../platform/backButton.native';
 
 const dialogs = NativeModules.DialogManagerAndroid as { showAlert: jest.Mock };
-const deviceEvents = NativeModules.DeviceEventManager as { invokeDefaultBackPressHandler: jest.Mock };
+const deviceEvents = NativeModules.DeviceEventManager as {
+  invokeDefaultBackPressHandler: jest.Mock;
+};
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -92,27 +92,26 @@ describe('the rationale, wherever Android asks for one', () => {
     [30, FINE, { [FINE]: 'granted' }],
     [31, SCAN, { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' }],
     [34, FINE, { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' }],
-  ])('API %i, %s refused before: the texts in Android\'s box, then "OK" asks again', async (
-    api,
-    refused,
-    answers,
-  ) => {
-    phone(api, { explain: [refused], answers });
-    rationaleAnswer('positive');
-    await expect(request()).resolves.toBe(true);
-    expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
-    expect(dialogs.showAlert.mock.calls[0][0]).toEqual({
-      title: 'Location',
-      message: 'Need location permission',
-      buttonNeutral: 'Ask Me Later',
-      buttonNegative: 'Cancel',
-      buttonPositive: 'OK',
-      cancelable: true,
-    });
-    expect(dialogs.showAlert.mock.invocationCallOrder[0]).toBeLessThan(
-      native.requestMultiplePermissions.mock.invocationCallOrder[0],
-    );
-  });
+  ])(
+    'API %i, %s refused before: the texts in Android\'s box, then "OK" asks again',
+    async (api, refused, answers) => {
+      phone(api, { explain: [refused], answers });
+      rationaleAnswer('positive');
+      await expect(request()).resolves.toBe(true);
+      expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
+      expect(dialogs.showAlert.mock.calls[0][0]).toEqual({
+        title: 'Location',
+        message: 'Need location permission',
+        buttonNeutral: 'Ask Me Later',
+        buttonNegative: 'Cancel',
+        buttonPositive: 'OK',
+        cancelable: true,
+      });
+      expect(dialogs.showAlert.mock.invocationCallOrder[0]).toBeLessThan(
+        native.requestMultiplePermissions.mock.invocationCallOrder[0],
+      );
+    },
+  );
 
   it.each(['neutral', 'negative', 'dismissed'] as const)(
     'a %s answer leaves the permission refused without asking Android',

@@ -56,7 +56,10 @@ describe('the native radio binding', () => {
 
     subscription.remove();
     expect(module.removeListeners).toHaveBeenCalledWith(1);
-    DeviceEventEmitter.emit('DeviceFoundEvent', { macAddress: 'C4:00:00:00:00:02', vendor: 'noke' });
+    DeviceEventEmitter.emit('DeviceFoundEvent', {
+      macAddress: 'C4:00:00:00:00:02',
+      vendor: 'noke',
+    });
     expect(found).toHaveBeenCalledTimes(1);
     expect(alerts.shown).toEqual([]);
     expect(warn).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@
  * its own (`node --import tsx --test e2e/journeys/x.e2e.ts`) starts a simulator in-process.
  */
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, appendFileSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
@@ -34,6 +34,20 @@ export const CHROMIUM_ARGS = [
 ];
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** The WCAG 2.0 and 2.1 rules, levels A and AA, that every screen state must pass. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Each axe run appends one line here: the screen state and what it found. */
+export const AXE_LOG = path.join(ARTIFACTS, 'axe.jsonl');
+
+let axeSource: string | undefined;
+
+export interface AxeFinding {
+  rule: string;
+  impact: string | null;
+  targets: string[];
+}
 
 /** Long enough for the start-up screen's 2000 ms hand-over and a slow machine. */
 export const STEP_TIMEOUT_MS = 15_000;
@@ -120,6 +134,12 @@ export class App {
 
   button(name: string): Locator {
     return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** The row of a nearby lock: a button whose name starts with the lock's MAC address. */
+  lockRow(mac: string): Locator {
+    const escaped = mac.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped}(,|$)`) });
   }
 
   text(text: string): Locator {
@@ -212,7 +232,6 @@ export class App {
     await visible(this.text('Main Menu'), 'the main menu');
   }
 
-  /** The text of the alert shown now; taps its "OK" when `dismiss` is set. */
   /** Signs in, opens Nearby devices and taps the lock once the service has answered for it. */
   async openDeviceDetail(mac: string): Promise<void> {
     await this.signInAsDemo();
@@ -223,6 +242,39 @@ export class App {
     await visible(this.text('Device Detail'), 'the device detail screen');
   }
 
+  /**
+   * Runs axe-core over the whole page as it stands and fails the journey on any violation of the
+   * WCAG 2.0/2.1 A and AA rules, naming the screen state. With AXE_REPORT_ONLY set it only records.
+   */
+  async checkAccessibility(state: string): Promise<AxeFinding[]> {
+    axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+    const loaded = await this.page.evaluate(() => 'axe' in window);
+    if (!loaded) await this.page.evaluate(axeSource);
+    const findings = await this.page.evaluate(async (tags) => {
+      const axe = (window as unknown as { axe: AxeApi }).axe;
+      const results = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      });
+      return results.violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? null,
+        targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      }));
+    }, AXE_TAGS);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    appendFileSync(AXE_LOG, `${JSON.stringify({ state, findings })}\n`);
+    if (!process.env.AXE_REPORT_ONLY) {
+      assert.deepEqual(
+        findings.map((f) => `${f.rule} (${f.targets.length}): ${f.targets.join(' | ')}`),
+        [],
+        `axe found WCAG A/AA violations on: ${state}`,
+      );
+    }
+    return findings;
+  }
+
+  /** The text of the alert shown now; taps its "OK" when `dismiss` is set. */
   async alertText(dismiss = true): Promise<string> {
     await visible(this.alert, 'an alert');
     const text = (await this.alert.innerText()).replace(/\s*OK\s*$/, '').trim();
@@ -232,6 +284,20 @@ export class App {
     }
     return text;
   }
+}
+
+/** The part of axe-core's page API the check uses. */
+interface AxeApi {
+  run(
+    context: Document,
+    options: { runOnly: { type: 'tag'; values: string[] }; resultTypes: string[] },
+  ): Promise<{
+    violations: {
+      id: string;
+      impact?: string | null;
+      nodes: { target: string[]; failureSummary?: string }[];
+    }[];
+  }>;
 }
 
 export interface Journey {

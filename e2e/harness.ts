@@ -146,12 +146,14 @@ export class App {
     return this.page.getByText(text, { exact: true });
   }
 
-  /**
-   * An on/off switch. react-native-web draws it as a box holding a checkbox input, and both carry
-   * the role and name: the input (the inner one) is what reads and takes the change.
-   */
+  /** An on/off switch: react-native-web draws a checkbox input with the switch role. */
   switch(name: string): Locator {
-    return this.page.getByRole('switch', { name, exact: true }).last();
+    return this.page.getByRole('switch', { name, exact: true });
+  }
+
+  /** A system picker row, named by the system it shows and the hint under it. */
+  systemRow(name: string): Locator {
+    return this.button(`${name}, Tap here to change`);
   }
 
   /** The back control at the left of the screen's title bar (inside the phone frame). */
@@ -169,7 +171,7 @@ export class App {
   }
 
   get alert(): Locator {
-    return this.page.getByRole('alert');
+    return this.page.getByRole('alertdialog');
   }
 
   get emailField(): Locator {
@@ -236,7 +238,7 @@ export class App {
   async openDeviceDetail(mac: string): Promise<void> {
     await this.signInAsDemo();
     await this.button('Nearby Devices').click();
-    const row = this.button(mac);
+    const row = this.lockRow(mac);
     await visible(row.getByText(/^Hardware: /), `the looked-up row of ${mac}`);
     await row.click();
     await visible(this.text('Device Detail'), 'the device detail screen');

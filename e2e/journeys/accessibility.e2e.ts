@@ -32,6 +32,7 @@ journey(
 
     await app.signIn(demoAccount.email, 'not-the-password');
     await visible(app.alert, 'the credentials alert');
+    assert.equal(await app.alert.getAttribute('aria-modal'), 'true');
     await app.checkAccessibility('alert');
     await app.alertText();
 
@@ -40,13 +41,13 @@ journey(
     await app.button('Continue').click();
     await visible(app.page.getByTestId('busy-layer'), 'the busy overlay');
     await app.checkAccessibility('sign-in busy overlay');
-    const message = app.text(
-      'There was an error communicating with the service. Please try again later.',
-    );
-    await visible(message, 'the error dialog', SIGN_IN_TIMER_SLACK_MS);
+    // A modal dialog named by its title.
+    const dialog = app.page.getByRole('dialog', { name: 'Error' });
+    await visible(dialog, 'the error dialog', SIGN_IN_TIMER_SLACK_MS);
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
     await app.checkAccessibility('sign-in error dialog');
-    await app.button('Close').click();
-    await hidden(message, 'the error dialog after "Close"');
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await hidden(dialog, 'the error dialog after "Close"');
   },
   { timeout: 180_000 },
 );
@@ -109,11 +110,11 @@ journey('nearby devices: searching, every status line, the filter list', async (
   }
   await app.checkAccessibility('nearby devices, rows of every status line');
 
-  await app.button('All Systems').click();
+  await app.systemRow('All Systems').click();
   await visible(app.button('Havrelund Bikes'), 'the filter list');
   await app.checkAccessibility('nearby devices, filter list');
   await app.button('Havrelund Bikes').click();
-  await visible(app.button('Havrelund Bikes'), 'the picked system in the filter row');
+  await visible(app.systemRow('Havrelund Bikes'), 'the picked system in the filter row');
   await app.checkAccessibility('nearby devices, one system');
 });
 
@@ -145,7 +146,7 @@ journey('device detail with a rental, its dialog and the busy overlay', async ({
   await app.checkAccessibility('device detail with a rental');
 
   await app.button('Rental #57, Rental').click();
-  await visible(app.text('End Rental 57?'), 'the end-rental dialog');
+  await visible(app.page.getByRole('dialog', { name: 'End Rental 57?' }), 'the end-rental dialog');
   await app.checkAccessibility('device detail, end-rental dialog');
 
   await sim.addFault({ kind: 'hang', path: '/rental/end/*' });
@@ -185,10 +186,10 @@ journey('add to system and its system list', async ({ app }) => {
   await visible(app.lockRow(UNKNOWN_LOCK), 'the unknown lock');
   await app.lockRow(UNKNOWN_LOCK).click();
   await visible(app.text('Add to System'), 'the add-to-system screen');
-  await visible(app.button('airport Lockers'), 'the selected system');
+  await visible(app.systemRow('airport Lockers'), 'the selected system');
   await app.checkAccessibility('add to system');
 
-  await app.button('airport Lockers').click();
+  await app.systemRow('airport Lockers').click();
   await visible(app.button('Havrelund Bikes'), 'the system list');
   await app.checkAccessibility('add to system, system list');
 });
@@ -202,14 +203,14 @@ journey('pending users: loading, listed, the filter list and empty', async ({ ap
   // Dropping the unanswered request leaves the loading view; a pick asks again.
   await sim.clearFaults();
 
-  await app.button('airport Lockers').click();
+  await app.systemRow('airport Lockers').click();
   await visible(app.button('Havrelund Bikes'), 'the filter list');
   await app.checkAccessibility('pending users, filter list');
   await app.button('Havrelund Bikes').click();
   await visible(app.text('Carla Jensen'), 'the waiting user of the picked system');
   await app.checkAccessibility('pending users, listed');
 
-  await app.button('Havrelund Bikes').click();
+  await app.systemRow('Havrelund Bikes').click();
   await app.button('bayside Axa').click();
   await visible(app.text('No Pending Users'), 'the empty list');
   await app.checkAccessibility('pending users, empty');

@@ -17,17 +17,17 @@ journey(
   async ({ app, sim }) => {
     await app.signInAsDemo();
     await app.button('Nearby Devices').click();
-    await visible(app.button(UNKNOWN_LOCK), 'the unknown lock in the nearby list');
-    await app.button(UNKNOWN_LOCK).click();
+    await visible(app.lockRow(UNKNOWN_LOCK), 'the unknown lock in the nearby list');
+    await app.lockRow(UNKNOWN_LOCK).click();
 
     await visible(app.text('Add to System'), 'the add-to-system screen');
     await visible(app.text(UNKNOWN_LOCK), 'the MAC address');
     // Sign-in made the first system by name the selected one.
-    await app.button('airport Lockers').click();
+    await app.systemRow('airport Lockers').click();
     await visible(app.button('Havrelund Bikes'), 'the system list');
     assert.equal(await app.button('All Systems').count(), 0, 'the list offers no "All Systems"');
     await app.button('Havrelund Bikes').click();
-    await visible(app.button('Havrelund Bikes'), 'the picked system in its row');
+    await visible(app.systemRow('Havrelund Bikes'), 'the picked system in its row');
 
     await app.button('Submit').click();
     assert.equal(await app.alertText(), 'Module added');
@@ -56,9 +56,9 @@ journey(
     // The web shell's hardware back button under the frame has the same name; the title bar's comes first.
     await app.button('Back').first().click();
     await visible(app.text('Nearby Devices'), 'the nearby list again');
-    await app.button(UNKNOWN_LOCK).click();
+    await app.lockRow(UNKNOWN_LOCK).click();
     await visible(app.text('Add to System'), 'the add-to-system screen again');
-    await visible(app.button('Havrelund Bikes'), 'the system picked last time');
+    await visible(app.systemRow('Havrelund Bikes'), 'the system picked last time');
   },
 );
 
@@ -68,7 +68,7 @@ journey(
     await app.signInAsDemo();
     await app.button('Pending Users').click();
     await visible(app.text('Filter by System:'), 'the pending-users screen');
-    await visible(app.button('airport Lockers'), 'the selected system in the filter row');
+    await visible(app.systemRow('airport Lockers'), 'the selected system in the filter row');
     await visible(app.text('Astrid Holm'), 'the first waiting user');
     await visible(app.text('+4560708090'), 'the second waiting user');
 
@@ -96,7 +96,7 @@ journey(
     );
 
     // The filter offers the adminAuth systems only; a pick lists that system's users.
-    await app.button('airport Lockers').click();
+    await app.systemRow('airport Lockers').click();
     await visible(app.button('Havrelund Bikes'), 'the filter list');
     assert.equal(
       await app.button('Campus Rooms').count(),

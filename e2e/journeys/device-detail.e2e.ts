@@ -111,7 +111,7 @@ journey('a new state and station are saved and the service holds them', async ({
   // still in the shared record.
   await app.button('Back').last().click();
   await visible(app.text('Nearby Devices'), 'the nearby devices screen');
-  await app.button(BIKE).click();
+  await app.lockRow(BIKE).click();
   await visible(app.button('Maintenance, State'), 'the saved state on a second visit');
 });
 

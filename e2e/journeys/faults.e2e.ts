@@ -50,8 +50,8 @@ journey('adding a module over a dropped connection says so and can be tried agai
   const { app, sim } = j;
   await app.signInAsDemo();
   await app.button('Nearby Devices').click();
-  await visible(app.button(UNKNOWN_LOCK), 'the unknown lock in the nearby list');
-  await app.button(UNKNOWN_LOCK).click();
+  await visible(app.lockRow(UNKNOWN_LOCK), 'the unknown lock in the nearby list');
+  await app.lockRow(UNKNOWN_LOCK).click();
   await visible(app.text('Add to System'), 'the add-to-system screen');
   // Chromium sends a request again by itself when a kept-alive connection dies before any answer,
   // so every attempt is dropped until the fault is cleared.

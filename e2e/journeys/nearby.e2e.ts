@@ -80,7 +80,7 @@ async function barColours(row: Locator): Promise<string[]> {
 
 /** The row's status texts, once the lookup has answered for it. */
 async function settledLines(app: App, mac: string, expected: string[]): Promise<string[]> {
-  const row = app.button(mac);
+  const row = app.lockRow(mac);
   const deadline = Date.now() + 10_000;
   for (;;) {
     const lines = (await row.innerText())
@@ -102,7 +102,7 @@ async function shownMacs(app: App, expected: string[]): Promise<string[]> {
   const deadline = Date.now() + 10_000;
   for (;;) {
     const shown: string[] = [];
-    for (const mac of ALL_MACS) if ((await app.button(mac).count()) > 0) shown.push(mac);
+    for (const mac of ALL_MACS) if ((await app.lockRow(mac).count()) > 0) shown.push(mac);
     if (JSON.stringify(shown) === JSON.stringify(expected) || Date.now() > deadline) return shown;
     await app.page.waitForTimeout(100);
   }
@@ -116,17 +116,17 @@ journey(
     await app.button('Nearby Devices').click();
     await visible(app.text('Nearby Devices'), 'the nearby devices screen');
     await visible(app.text('Filter by System:'), 'the filter caption');
-    await visible(app.button('All Systems'), 'the filter starting on "All Systems"');
+    await visible(app.systemRow('All Systems'), 'the filter starting on "All Systems"');
 
-    for (const mac of ALL_MACS) await visible(app.button(mac), `the row of ${mac}`);
+    for (const mac of ALL_MACS) await visible(app.lockRow(mac), `the row of ${mac}`);
     for (const { mac, bars, lines } of FIELD) {
       assert.deepEqual(await settledLines(app, mac, lines), lines, `status lines of ${mac}`);
-      assert.deepEqual(await barColours(app.button(mac)), bars.map(rgb), `bars of ${mac}`);
+      assert.deepEqual(await barColours(app.lockRow(mac)), bars.map(rgb), `bars of ${mac}`);
     }
 
     // A lock moving away redraws its bars.
     await sim.moveLock('C0:FF:EE:00:00:01', -97);
-    const moved = app.button('C0:FF:EE:00:00:01');
+    const moved = app.lockRow('C0:FF:EE:00:00:01');
     const deadline = Date.now() + 10_000;
     while ((await barColours(moved))[0] !== rgb(BAR_RED) && Date.now() < deadline) {
       await app.page.waitForTimeout(100);
@@ -134,10 +134,10 @@ journey(
     assert.deepEqual(await barColours(moved), [BAR_RED, BAR_GREY, BAR_GREY].map(rgb));
 
     // Narrowed to one system, only its locks stay listed.
-    await app.button('All Systems').click();
+    await app.systemRow('All Systems').click();
     await visible(app.button('Havrelund Bikes'), 'the filter list');
     await app.button('Havrelund Bikes').click();
-    await visible(app.button('Havrelund Bikes'), 'the picked system in the filter row');
+    await visible(app.systemRow('Havrelund Bikes'), 'the picked system in the filter row');
     const havrelund = ['C0:FF:EE:00:00:01', 'C0:FF:EE:00:00:02', 'C0:FF:EE:00:00:03'];
     assert.deepEqual(await shownMacs(app, havrelund), havrelund);
 
@@ -149,7 +149,7 @@ journey(
     await app.button('Back').first().click();
     await visible(app.text('Main Menu'), 'the main menu');
     await app.button('Nearby Devices').click();
-    await visible(app.button('All Systems'), 'the filter back on "All Systems"');
+    await visible(app.systemRow('All Systems'), 'the filter back on "All Systems"');
     assert.deepEqual(await shownMacs(app, ALL_MACS), ALL_MACS);
     assert.deepEqual(
       await settledLines(app, 'C0:FF:EE:00:00:99', ['Vendor: kestrun', 'Press here to add lock']),
@@ -168,7 +168,7 @@ journey(
     await app.button('Nearby Devices').click();
     await visible(app.text('Searching for devices....'), 'the searching text');
     await app.page.waitForTimeout(1500);
-    assert.equal(await app.button('C0:FF:EE:00:00:01').count(), 0, 'no lock was heard');
+    assert.equal(await app.lockRow('C0:FF:EE:00:00:01').count(), 0, 'no lock was heard');
     const calls = (await sim.radioCalls()).map((c) => c.op);
     assert.equal(calls.includes('startBLEScanner'), false, 'the scan never started');
     await app.page.keyboard.press('Escape');

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
+import { accessibleState, hiddenWhileModal } from '../widgets/a11y';
 import { BusyLayer } from '../widgets/BusyOverlay';
 import { Logo } from '../widgets/Logo';
 import { MessageDialog } from '../widgets/MessageDialog';
@@ -27,6 +28,7 @@ export function SignInView({ form }: { form: SignInForm }) {
   return (
     <View style={styles.window}>
       <ScrollView
+        {...hiddenWhileModal(loading || showErrorDialog)}
         contentContainerStyle={[styles.content, clearOfBars]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
@@ -73,7 +75,7 @@ export function SignInView({ form }: { form: SignInForm }) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="Show password"
-          accessibilityState={{ checked: showPassword }}
+          {...accessibleState({ checked: showPassword })}
           style={styles.checkRow}
           onPress={() => form.toggleShowPassword()}
         >

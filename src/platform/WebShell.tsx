@@ -90,11 +90,17 @@ function pressBack(alerts: AlertQueue, permission: PermissionDialog, backButton:
   backButton.press();
 }
 
+const ALERT_MESSAGE_ID = 'web-alert-message';
+const PROMPT_TITLE_ID = 'web-permission-title';
+
+/** The platform's message box: a modal alert dialog named by its one text. */
 function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => void }) {
   return (
-    <View style={styles.scrim} aria-modal>
-      <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.message}>{message}</Text>
+    <View style={styles.scrim}>
+      <View style={styles.box} role="alertdialog" aria-modal aria-labelledby={ALERT_MESSAGE_ID}>
+        <Text style={styles.message} nativeID={ALERT_MESSAGE_ID}>
+          {message}
+        </Text>
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
@@ -122,9 +128,11 @@ function PermissionPrompt(props: {
   onAnswer: (answer: PermissionAnswer) => void;
 }) {
   return (
-    <View style={styles.scrim} aria-modal>
-      <View style={styles.box} role="dialog" aria-label={props.title}>
-        <Text style={styles.title}>{props.title}</Text>
+    <View style={styles.scrim}>
+      <View style={styles.box} role="dialog" aria-modal aria-labelledby={PROMPT_TITLE_ID}>
+        <Text style={styles.title} nativeID={PROMPT_TITLE_ID}>
+          {props.title}
+        </Text>
         <Text style={styles.message}>{props.message}</Text>
         <View style={styles.buttons}>
           {props.buttons.map((button) => (
@@ -159,6 +167,8 @@ function ClosedApp() {
     </View>
   );
 }
+
+const BUTTON_TEAL = '#00796b';
 
 const styles = StyleSheet.create({
   page: {
@@ -210,14 +220,15 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: '#424242' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: '#00897b', fontSize: 15, fontWeight: 'bold' },
+  // A teal that keeps 4.5:1 on the white box.
+  buttonText: { color: BUTTON_TEAL, fontSize: 15, fontWeight: 'bold' },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   closedText: { fontSize: 18, color: '#212121', marginBottom: 16 },
   startAgain: {
     paddingVertical: 10,
     paddingHorizontal: 24,
     borderRadius: 4,
-    backgroundColor: '#00897b',
+    backgroundColor: BUTTON_TEAL,
   },
   startAgainText: { color: '#ffffff', fontSize: 16 },
 });

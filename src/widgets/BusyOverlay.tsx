@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { accessibleState } from './a11y';
+
 const BAR_COUNT = 5;
 const CYCLE_MS = 1000;
 // The phone runs the loop on the native side, so no JS timer ticks while the box stands (and a
@@ -52,6 +54,7 @@ export function BusyOverlay() {
       testID="busy-box"
       accessibilityRole="progressbar"
       accessibilityLabel="Busy"
+      {...accessibleState({ busy: true })}
     >
       <BarsSpinner />
     </View>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
@@ -23,15 +23,11 @@ export function MessageDialog(props: MessageDialogProps) {
     message: props.message,
     buttonText: props.buttonText,
   }));
+  const titleId = useId();
   return (
-    <View
-      style={styles.layer}
-      testID="message-dialog"
-      accessibilityViewIsModal
-      onStartShouldSetResponder={swallowTouch}
-    >
-      <View style={styles.box}>
-        <Text style={styles.title} allowFontScaling={false}>
+    <View style={styles.layer} testID="message-dialog" onStartShouldSetResponder={swallowTouch}>
+      <View style={styles.box} role="dialog" aria-modal aria-labelledby={titleId}>
+        <Text style={styles.title} allowFontScaling={false} nativeID={titleId}>
           {texts.title}
         </Text>
         <Text style={styles.message} allowFontScaling={false}>

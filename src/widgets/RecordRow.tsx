@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../core/constants';
+import { TEXT_GREY } from './a11y';
 
 export interface RecordRowProps {
   value: ReactNode;
@@ -22,6 +23,8 @@ export function RecordRow(props: RecordRowProps) {
       <View style={styles.texts}>
         <Text style={[styles.value, props.valueColor ? { color: props.valueColor } : null]}>
           {props.value}
+          {/* Keeps value and caption two words where the row's texts are read as one run. */}
+          {props.caption !== undefined ? ' ' : null}
         </Text>
         {props.caption !== undefined ? <Text style={styles.caption}>{props.caption}</Text> : null}
       </View>
@@ -31,7 +34,8 @@ export function RecordRow(props: RecordRowProps) {
   const onPress = props.onPress;
   if (!onPress) {
     return (
-      <View style={styles.row} accessibilityLabel={props.accessibilityLabel}>
+      // One stop for a screen reader on the phone: the value with its caption.
+      <View style={styles.row} accessible accessibilityLabel={props.accessibilityLabel}>
         {content}
       </View>
     );
@@ -70,5 +74,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   value: { fontSize: 20, fontWeight: 'bold', color: DARK_COLOR },
-  caption: { fontSize: 12, color: 'gray', marginTop: 2 },
+  caption: { fontSize: 12, color: TEXT_GREY, marginTop: 2 },
 });

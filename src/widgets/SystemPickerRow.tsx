@@ -2,14 +2,17 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../core/constants';
+import { TEXT_GREY } from './a11y';
 
 export interface SystemPickerRowProps {
   /** The chosen system's name; absent shows "Loading...". */
   name: string | undefined;
   onPress: () => void;
-  /** What a screen reader calls the row; the shown name when absent. */
+  /** What a screen reader calls the row; the row's two lines when absent. */
   accessibilityLabel?: string;
 }
+
+const HINT = 'Tap here to change';
 
 /** One touch target: the chosen system in bold, a hint under it and a down chevron at the right. */
 export function SystemPickerRow(props: SystemPickerRowProps) {
@@ -17,13 +20,14 @@ export function SystemPickerRow(props: SystemPickerRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel ?? shown}
+      accessibilityLabel={props.accessibilityLabel ?? `${shown}, ${HINT}`}
       style={styles.row}
       onPress={() => props.onPress()}
     >
       <View style={styles.texts}>
-        <Text style={styles.name}>{shown}</Text>
-        <Text style={styles.hint}>Tap here to change</Text>
+        {/* The space keeps name and hint two words where the row's texts are read as one run. */}
+        <Text style={styles.name}>{`${shown} `}</Text>
+        <Text style={styles.hint}>{HINT}</Text>
       </View>
       <FontAwesome name="angle-down" size={26} color={DARK_COLOR} />
     </Pressable>
@@ -42,5 +46,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   name: { fontSize: 17, fontWeight: 'bold', color: DARK_COLOR },
-  hint: { fontSize: 13, color: 'gray', marginTop: 2 },
+  hint: { fontSize: 13, color: TEXT_GREY, marginTop: 2 },
 });

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { TEXT_GREY } from '../../widgets/a11y';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 14,
     fontWeight: 'bold',
-    color: 'gray',
+    color: TEXT_GREY,
     paddingHorizontal: 16,
     paddingTop: 22,
     paddingBottom: 8,

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../../core/constants';
 import type { PendingUserRecord } from '../../service/types';
+import { hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
@@ -32,13 +33,15 @@ export function PendingUsersView({ screen }: { screen: PendingUsersScreen }) {
 
   return (
     <View style={styles.fill}>
-      <TitleBar title="Pending Users" onBack={screen.goBack} lightBack />
-      <Text style={styles.heading}>Filter by System:</Text>
-      <SystemPickerRow name={systemName} onPress={screen.toggleSystemSelection} />
-      <Text style={styles.heading}>Pending Users:</Text>
-      <ScrollView style={styles.fill} contentContainerStyle={[styles.content, listEndClear]}>
-        {renderContent(screen, loading, users)}
-      </ScrollView>
+      <View style={styles.fill} {...hiddenWhileModal(showSystemSelection)}>
+        <TitleBar title="Pending Users" onBack={screen.goBack} lightBack />
+        <Text style={styles.heading}>Filter by System:</Text>
+        <SystemPickerRow name={systemName} onPress={screen.toggleSystemSelection} />
+        <Text style={styles.heading}>Pending Users:</Text>
+        <ScrollView style={styles.fill} contentContainerStyle={[styles.content, listEndClear]}>
+          {renderContent(screen, loading, users)}
+        </ScrollView>
+      </View>
       <PickerLayer
         visible={showSystemSelection}
         list={filterEntries}
@@ -115,7 +118,7 @@ const styles = StyleSheet.create({
     marginBottom: 5,
   },
   centred: { alignItems: 'center', paddingTop: 40 },
-  status: { color: 'grey', fontSize: 16, marginTop: 12 },
+  status: { color: TEXT_GREY, fontSize: 16, marginTop: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,8 +12,8 @@ export function SettingsView({ screen }: { screen: SettingsScreen }) {
       <TitleBar title="Settings" onBack={() => screen.goBack()} lightBack />
       <View style={styles.row}>
         <Text style={styles.label}>Use BETA Software</Text>
+        {/* React Native's Switch carries the switch role and its on/off state itself. */}
         <Switch
-          accessibilityRole="switch"
           accessibilityLabel="Use BETA Software"
           value={beta}
           trackColor={{ true: COLOR_PRIMARY }}

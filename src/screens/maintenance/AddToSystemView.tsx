@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { hiddenWhileModal } from '../../widgets/a11y';
 import { BusyLayer } from '../../widgets/BusyOverlay';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { RecordRow } from '../../widgets/RecordRow';
@@ -17,20 +18,22 @@ export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
 
   return (
     <View style={styles.fill}>
-      <TitleBar title="Add to System" onBack={screen.goBack} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        <Text style={styles.caption}>Lock Information</Text>
-        <RecordRow value={screen.device.macAddress} caption="MAC Address" />
-        <SystemPickerRow name={systemName} onPress={screen.toggleSystemSelection} />
-      </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Submit"
-        onPress={screen.addModule}
-        style={[styles.submit, aboveGestureBar]}
-      >
-        <Text style={styles.submitText}>Submit</Text>
-      </Pressable>
+      <View style={styles.fill} {...hiddenWhileModal(showSystemSelection || busy)}>
+        <TitleBar title="Add to System" onBack={screen.goBack} />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+          <Text style={styles.caption}>Lock Information</Text>
+          <RecordRow value={screen.device.macAddress} caption="MAC Address" />
+          <SystemPickerRow name={systemName} onPress={screen.toggleSystemSelection} />
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Submit"
+          onPress={screen.addModule}
+          style={[styles.submit, aboveGestureBar]}
+        >
+          <Text style={styles.submitText}>Submit</Text>
+        </Pressable>
+      </View>
       <PickerLayer
         visible={showSystemSelection}
         list={systemList}

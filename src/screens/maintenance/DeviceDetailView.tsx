@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR, TOP_FOREGROUND, UI_STATE } from '../../core/constants';
+import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyLayer } from '../../widgets/BusyOverlay';
 import { DimLayer } from '../../widgets/DimLayer';
 import { RecordRow } from '../../widgets/RecordRow';
@@ -26,22 +27,34 @@ function displayText(value: unknown): string {
 export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
   const state = useScreen(screen);
   const aboveGestureBar = useBottomInsetPadding(16);
+  const covered =
+    state.showStateSelection ||
+    state.showStationSelection ||
+    state.showEndRentalDialog ||
+    state.showLoader;
   return (
     <View style={styles.fill}>
-      <TitleBar title="Device Detail" onBack={screen.goBack} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-        {renderUnlockButton(screen, state)}
-        <Text style={styles.section}>Device Information</Text>
-        {renderRecordRows(screen, state)}
-      </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Save Changes"
-        style={[styles.saveBar, aboveGestureBar]}
-        onPress={() => screen.saveChanges()}
-      >
-        <Text style={styles.saveText}>Save Changes</Text>
-      </Pressable>
+      <View style={styles.fill} {...hiddenWhileModal(covered)}>
+        <TitleBar title="Device Detail" onBack={screen.goBack} />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+          {/* The unlock progress is read out as it changes, not only when the control is reached. */}
+          <View accessibilityLiveRegion="polite" testID="unlock-progress">
+            {renderUnlockButton(screen, state)}
+          </View>
+          <Text style={styles.section} accessibilityRole="header">
+            Device Information
+          </Text>
+          {renderRecordRows(screen, state)}
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save Changes"
+          style={[styles.saveBar, aboveGestureBar]}
+          onPress={() => screen.saveChanges()}
+        >
+          <Text style={styles.saveText}>Save Changes</Text>
+        </Pressable>
+      </View>
 
       <PickerLayer
         visible={state.showStateSelection}
@@ -55,41 +68,36 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
         onClick={screen._stationSelection}
         onClose={screen.toggleStationSelection}
       />
-      {state.showEndRentalDialog ? renderEndRentalDialog(screen) : null}
+      {state.showEndRentalDialog ? <EndRentalDialog screen={screen} /> : null}
       {state.showLoader ? <BusyLayer /> : null}
     </View>
   );
 }
 
+/**
+ * One wide control of the unlock area. Without `onPress` it is a button that a tap leaves alone
+ * ("Connecting....", "Unlocked!"), so a screen reader hears it as disabled, and busy while the
+ * radio works.
+ */
 function UnlockControl(props: {
   glyph: GlyphName;
   text: string;
   onPress?: () => void;
   chevron?: boolean;
+  busy?: boolean;
 }) {
-  const content = (
-    <>
-      <FontAwesome name={props.glyph} size={22} color={TOP_FOREGROUND} style={styles.glyph} />
-      <Text style={styles.unlockText}>{props.text}</Text>
-      {props.chevron ? <FontAwesome name="angle-right" size={24} color={TOP_FOREGROUND} /> : null}
-    </>
-  );
   const onPress = props.onPress;
-  if (!onPress) {
-    return (
-      <View style={styles.unlockButton} accessibilityLabel={props.text}>
-        {content}
-      </View>
-    );
-  }
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.text}
+      {...accessibleState({ disabled: !onPress, busy: props.busy === true })}
       style={styles.unlockButton}
-      onPress={() => onPress()}
+      onPress={onPress ? () => onPress() : undefined}
     >
-      {content}
+      <FontAwesome name={props.glyph} size={22} color={TOP_FOREGROUND} style={styles.glyph} />
+      <Text style={styles.unlockText}>{props.text}</Text>
+      {props.chevron ? <FontAwesome name="angle-right" size={24} color={TOP_FOREGROUND} /> : null}
     </Pressable>
   );
 }
@@ -106,7 +114,7 @@ function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState
         />
       );
     case UI_STATE.UNLOCK_SEQUENCE_CONNECTING:
-      return <UnlockControl glyph="hourglass" text="Connecting...." />;
+      return <UnlockControl glyph="hourglass" text="Connecting...." busy />;
     case UI_STATE.UNLOCK_SEQUENCE_CONNECTED:
       return (
         <View>
@@ -177,12 +185,15 @@ function renderReadingRows(state: DeviceDetailState) {
   );
 }
 
-function renderEndRentalDialog(screen: DeviceDetailScreen) {
+function EndRentalDialog({ screen }: { screen: DeviceDetailScreen }) {
+  const titleId = useId();
   // The dark layer takes every touch around the box and does nothing with it.
   return (
     <DimLayer>
-      <View style={styles.dialog} accessibilityViewIsModal>
-        <Text style={styles.dialogTitle}>{`End Rental ${screen.currentRental ?? ''}?`}</Text>
+      <View style={styles.dialog} role="dialog" aria-modal aria-labelledby={titleId}>
+        <Text style={styles.dialogTitle} nativeID={titleId}>
+          {`End Rental ${screen.currentRental ?? ''}?`}
+        </Text>
         <Text style={styles.dialogText}>The user will be notified that the rental was ended.</Text>
         <Pressable
           accessibilityRole="button"
@@ -226,7 +237,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     fontSize: 14,
     fontWeight: 'bold',
-    color: 'gray',
+    color: TEXT_GREY,
   },
   saveBar: {
     backgroundColor: COLOR_PRIMARY,

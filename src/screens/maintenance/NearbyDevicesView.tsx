@@ -12,6 +12,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 
 import { COLOR_PRIMARY } from '../../core/constants';
 import type { LockScan } from '../../core/records';
+import { hiddenWhileModal } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
@@ -36,28 +37,30 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const listEndClear = useBottomInsetPadding();
   return (
     <View style={styles.screen}>
-      <TitleBar title="Nearby Devices" onBack={screen.goBack} />
-      <Text style={styles.caption}>Filter by System:</Text>
-      <SystemPickerRow name={filter?.name} onPress={screen.toggleSystemSelection} />
-      <Text style={styles.caption}>Nearby Locks</Text>
-      {hasDevices ? (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={listEndClear}
-          data={rows}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          getItemLayout={itemLayout}
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={5}
-        />
-      ) : (
-        <View style={styles.searching}>
-          <BusyOverlay />
-          <Text style={styles.searchingText}>Searching for devices....</Text>
-        </View>
-      )}
+      <View style={styles.screen} {...hiddenWhileModal(showSystemSelection)}>
+        <TitleBar title="Nearby Devices" onBack={screen.goBack} />
+        <Text style={styles.caption}>Filter by System:</Text>
+        <SystemPickerRow name={filter?.name} onPress={screen.toggleSystemSelection} />
+        <Text style={styles.caption}>Nearby Locks</Text>
+        {hasDevices ? (
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={listEndClear}
+            data={rows}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={itemLayout}
+            initialNumToRender={12}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+          />
+        ) : (
+          <View style={styles.searching}>
+            <BusyOverlay />
+            <Text style={styles.searchingText}>Searching for devices....</Text>
+          </View>
+        )}
+      </View>
       <PickerLayer
         visible={showSystemSelection}
         list={filterList}
@@ -148,19 +151,23 @@ export const DeviceRow = memo(function DeviceRow({
   rowRenderProbe.onRender?.(entry.macAddress);
 
   const model = rowModel(entry);
+  const last = model.lines.length - 1;
   return (
     <Pressable
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={entry.macAddress}
+      // A screen reader hears what the row shows, not the address alone.
+      accessibilityLabel={[model.macAddress, ...model.lines.map((line) => line.text)].join(', ')}
       onPress={() => screen.selectDevice(entry)}
     >
       <Bars colors={model.bars} />
       <View style={styles.rowText}>
+        {/* Each text but the last ends in a space, so the lines stay words apart where the row's
+            texts are read as one run (the web's check of a name against what is shown). */}
         <Text style={styles.mac} numberOfLines={1}>
-          {model.macAddress}
+          {last >= 0 ? `${model.macAddress} ` : model.macAddress}
         </Text>
-        {model.lines.map((line) => (
+        {model.lines.map((line, index) => (
           <Text
             key={line.text}
             numberOfLines={1}
@@ -170,7 +177,7 @@ export const DeviceRow = memo(function DeviceRow({
               line.bold === true && styles.bold,
             ]}
           >
-            {line.text}
+            {index < last ? `${line.text} ` : line.text}
           </Text>
         ))}
       </View>

@@ -63,11 +63,17 @@ async function settle() {
   });
 }
 
-/** Every text on screen, in drawing order. */
+/** Every text on screen, in drawing order, as a reader sees it (outer blanks aside). */
 function texts(): string[] {
   return view.UNSAFE_root.findAllByType(Text)
-    .map((t: { props: { children?: unknown } }) => t.props.children)
-    .filter((c: unknown): c is string => typeof c === 'string');
+    .map((t: { props: { children?: unknown } }) => plainText(t.props.children))
+    .filter((c: string | undefined): c is string => c !== undefined);
+}
+
+function plainText(children: unknown): string | undefined {
+  const parts = Array.isArray(children) ? children : [children];
+  if (!parts.every((p) => typeof p === 'string' || p === null)) return undefined;
+  return parts.join('').trim();
 }
 
 function expectInOrder(expected: string[]) {
@@ -173,13 +179,36 @@ describe('the unlock control', () => {
     [6, 'hourglass', 'Connecting....'],
     [7, 'check', 'Unlocked!'],
     [8, 'check', 'Unlocked!'],
-  ])('state %p shows "%s" %s and is not a button', async (state, glyphName, text) => {
+  ])(
+    'state %p shows "%s" %s as a disabled control a tap leaves alone',
+    async (state, glyphName, text) => {
+      const { ports } = await show(lock());
+      act(() => ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: state }));
+      expect(view.getByText(text)).toBeTruthy();
+      expect(view.getByText(glyph(FontAwesome, glyphName))).toBeTruthy();
+      // Busy only while the radio is still connecting.
+      const control = view.getByRole('button', { name: text, disabled: true, busy: state === 6 });
+      expect(view.queryByRole('button', { name: text, disabled: false })).toBeNull();
+      expect(view.queryByRole('button', { name: 'Unlock' })).toBeNull();
+      fireEvent.press(control);
+      expect(ports.radio.ops()).not.toContain('maintenanceUnlock');
+    },
+  );
+
+  test('the progress is announced as it changes: the control stands in a polite live region', async () => {
     const { ports } = await show(lock());
-    act(() => ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: state }));
-    expect(view.getByText(text)).toBeTruthy();
-    expect(view.getByText(glyph(FontAwesome, glyphName))).toBeTruthy();
-    expect(view.queryByRole('button', { name: text })).toBeNull();
-    expect(view.queryByRole('button', { name: 'Unlock' })).toBeNull();
+    const region = view.getByTestId('unlock-progress');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).getByRole('button', { name: 'Unlock', disabled: false })).toBeTruthy();
+    for (const [state, text] of [
+      [6, 'Connecting....'],
+      [8, 'Unlocked!'],
+    ] as const) {
+      act(() => ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: state }));
+      // The same region holds the new text, so the change is what gets read out.
+      expect(view.getByTestId('unlock-progress')).toBe(region);
+      expect(within(region).getByRole('button', { name: text })).toBeTruthy();
+    }
   });
 
   test('connected: Lock, Unlock and Disconnect drive the AXA lock', async () => {

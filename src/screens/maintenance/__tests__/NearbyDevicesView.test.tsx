@@ -171,11 +171,16 @@ describe('a row', () => {
     ],
   ])('shows the status lines of %s in order', async (_c, fields, lines) => {
     await mount([lock('ST:AT', { vendor: 'axa', ...fields })]);
-    const row = within(view.getByRole('button', { name: 'ST:AT' }));
+    // A screen reader hears everything the row shows, in the order shown.
+    const name = ['ST:AT', ...lines.map(([text]) => text)].join(', ');
+    const button = view.getByRole('button', { name });
+    expect(button.props.accessibilityLabel).toBe(name);
+    const row = within(button);
     const texts = row
       .getAllByText(/.+/)
       .map((node) => node.props.children as unknown)
-      .filter((children) => typeof children === 'string');
+      .filter((children): children is string => typeof children === 'string')
+      .map((text) => text.trim());
     expect(texts).toEqual(['ST:AT', ...lines.map(([text]) => text)]);
     for (const [text, color, bold] of lines) {
       const style = StyleSheet.flatten(row.getByText(text).props.style);

@@ -4,7 +4,8 @@ export const BAR_GREEN = '#2e9e44';
 export const BAR_GREY = '#c4c4c4';
 export const BAR_RED = '#d32f2f';
 export const TEXT_RED = '#d32f2f';
-export const TEXT_GREEN = '#2e9e44';
+// Darker than the bars' green: as text it must keep 4.5:1 on the white row.
+export const TEXT_GREEN = '#2e7d32';
 
 export type SignalBars = readonly [string, string, string];
 

@@ -1,6 +1,7 @@
 // Flat config on top of Expo's rules.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 module.exports = defineConfig([
   expoConfig,
@@ -10,6 +11,17 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  // React Native accessibility rules, the plugin's Android set, for everything that draws. The
+  // plugin ships legacy configs only, so its rule table is taken over here; accessibilityHint is
+  // left optional (no screen has a hint text of its own).
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.android.rules,
+      'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
   {

@@ -52,6 +52,7 @@ export function BusyOverlay() {
     <View
       style={styles.box}
       testID="busy-box"
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Busy"
       {...accessibleState({ busy: true })}

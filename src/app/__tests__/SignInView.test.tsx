@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { COLOR_PRIMARY } from '../../core/constants';
 import { createFakePorts, flush } from '../../testing/fakes';
@@ -62,12 +62,14 @@ describe('SignInView', () => {
 
   test('the check box shows the password in clear', async () => {
     await renderForm();
-    const box = screen.getByRole('checkbox', { name: 'Show password' });
+    const box = screen.getByRole('checkbox', { name: 'Show password', checked: false });
     expect(screen.getByText(glyph(MaterialIcons, 'check-box-outline-blank'))).toBeTruthy();
     fireEvent.press(box);
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
-    expect(box.props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('checkbox', { name: 'Show password', checked: true })).toBeTruthy();
     expect(screen.getByText(glyph(MaterialIcons, 'check-box'))).toBeTruthy();
+    fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: 'Show password', checked: false })).toBeTruthy();
   });
 
   test.each([
@@ -100,5 +102,21 @@ describe('SignInView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(form.state.showErrorDialog).toBe(false);
     expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  test('on Android a screen reader reaches only the busy box, then only the error dialog', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await renderForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await act(() => flush());
+    expect(screen.getByRole('progressbar', { name: 'Busy' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: 'Show password' })).toBeNull();
+
+    act(() => jest.advanceTimersByTime(20000));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { MessageDialog } from '../MessageDialog';
 
@@ -20,6 +20,20 @@ describe('MessageDialog', () => {
     expect(screen.getByText('First')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  test('is a modal dialog named by its title', () => {
+    render(
+      <MessageDialog title="Error" message="Text" buttonText="Close" callbackFunction={() => {}} />,
+    );
+    // The box holds its controls, so it is a container a screen reader enters, not one element:
+    // its name is the title it points at.
+    const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(dialog.props['aria-modal']).toBe(true);
+    const title = screen.getByText('Error');
+    expect(title.props.nativeID).toBeTruthy();
+    expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(within(dialog).getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 
   test('the button runs the callback on every press and the dialog stays', () => {

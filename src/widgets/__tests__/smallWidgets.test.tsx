@@ -90,6 +90,11 @@ describe('BusyOverlay and BusyLayer', () => {
     });
   });
 
+  test('a screen reader hears a busy progress indicator', () => {
+    render(<BusyOverlay />);
+    expect(screen.getByRole('progressbar', { name: 'Busy', busy: true })).toBeTruthy();
+  });
+
   test('the layer takes every touch and holds the box', () => {
     render(<BusyLayer />);
     expect(screen.getByTestId('busy-layer').props.onStartShouldSetResponder()).toBe(true);

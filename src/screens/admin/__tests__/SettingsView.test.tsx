@@ -31,10 +31,12 @@ describe('SettingsView', () => {
 
   test('the switch shows the stored choice and toggles it', async () => {
     const { ports } = await renderSettings('true');
-    const toggle = screen.getByRole('switch', { name: 'Use BETA Software' });
-    expect(toggle.props.value).toBe(true);
+    const toggle = screen.getByRole('switch', { name: 'Use BETA Software', checked: true });
+    // One switch: nothing wraps React Native's own in a second one.
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
     fireEvent(toggle, 'valueChange', true);
-    expect(screen.getByRole('switch', { name: 'Use BETA Software' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Use BETA Software', checked: false })).toBeTruthy();
+    expect(screen.queryByRole('switch', { checked: true })).toBeNull();
     // The written text follows the held flag, whatever the switch reported.
     expect(ports.store.writes()).toEqual([{ key: 'usingBeta', value: 'false' }]);
   });

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { UI_STATE } from '../../../core/constants';
 import { LockScan, type HardwareRecord } from '../../../core/records';
@@ -333,5 +333,43 @@ describe('saving and ending a rental', () => {
     fireEvent.press(view.getByRole('button', { name: 'Cancel' }));
     expect(view.queryByText('End Rental 57?')).toBeNull();
     expect(ports.http.to('/rental/end/')).toHaveLength(0);
+  });
+});
+
+describe('layers over the record on Android', () => {
+  // TalkBack reaches every view still in the tree, whatever covers it; the tests' queries skip
+  // what is hidden from accessibility the same way.
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
+
+  test.each([
+    ['the state picker', 'Active, State', 'Maintenance'],
+    ['the station picker', 'Not at Station, Current Station', 'Close'],
+    ['the end-rental dialog', 'Rental #57, Rental', 'Confirm End Rental'],
+  ])('%s leaves only its own controls to a screen reader', async (_layer, opener, onLayer) => {
+    await show(lock());
+    fireEvent.press(view.getByRole('button', { name: opener }));
+    expect(view.getByRole('button', { name: onLayer })).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+    expect(view.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  test('the busy overlay hides the record until the save is answered', async () => {
+    const { ports } = await show(lock());
+    fireEvent.press(view.getByRole('button', { name: 'Save Changes' }));
+    await settle();
+    expect(view.getByRole('progressbar', { name: 'Busy' })).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+    await act(() => ports.http.last('/hardware/update').respond({ status: 200 }));
+    expect(view.getByRole('button', { name: 'Save Changes' })).toBeTruthy();
+  });
+
+  test('a picker closed again gives the record back', async () => {
+    await show(lock());
+    fireEvent.press(view.getByRole('button', { name: 'Active, State' }));
+    fireEvent.press(view.getByRole('button', { name: 'Maintenance' }));
+    expect(view.getByRole('button', { name: 'Maintenance, State' })).toBeTruthy();
+    expect(view.getByRole('button', { name: 'Save Changes' })).toBeTruthy();
   });
 });

@@ -20,8 +20,12 @@ journey(
   'start-up, sign-in, its alert, busy overlay and error dialog',
   async ({ app, sim }) => {
     const { demoAccount } = await sim.info();
+    const focusedName = () =>
+      app.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
     await app.open();
     await visible(app.permissionDialog, 'the permission dialog');
+    // A modal box takes the keyboard focus as it shows.
+    await app.until(async () => (await focusedName()) === 'Ask Me Later', 'focus on the dialog');
     await app.checkAccessibility('permission dialog');
     await app.answerPermission('OK');
 
@@ -33,6 +37,7 @@ journey(
     await app.signIn(demoAccount.email, 'not-the-password');
     await visible(app.alert, 'the credentials alert');
     assert.equal(await app.alert.getAttribute('aria-modal'), 'true');
+    await app.until(async () => (await focusedName()) === 'OK', 'focus on the alert');
     await app.checkAccessibility('alert');
     await app.alertText();
 

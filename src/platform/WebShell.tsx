@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertQueue } from './AlertQueue';
@@ -93,8 +93,21 @@ function pressBack(alerts: AlertQueue, permission: PermissionDialog, backButton:
 const ALERT_MESSAGE_ID = 'web-alert-message';
 const PROMPT_TITLE_ID = 'web-permission-title';
 
+/**
+ * A modal box takes the keyboard focus when it shows, as the phone's own boxes take TalkBack's:
+ * otherwise a keyboard or screen-reader user is left on the covered screen.
+ */
+function useFocusWhenShown(shown: unknown) {
+  const first = useRef<View>(null);
+  useEffect(() => {
+    first.current?.focus?.();
+  }, [shown]);
+  return first;
+}
+
 /** The platform's message box: a modal alert dialog named by its one text. */
 function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => void }) {
+  const ok = useFocusWhenShown(message);
   return (
     <View style={styles.scrim}>
       <View style={styles.box} role="alertdialog" aria-modal aria-labelledby={ALERT_MESSAGE_ID}>
@@ -103,6 +116,7 @@ function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => vo
         </Text>
         <View style={styles.buttons}>
           <Pressable
+            ref={ok}
             accessibilityRole="button"
             accessibilityLabel="OK"
             onPress={onDismiss}
@@ -127,6 +141,7 @@ function PermissionPrompt(props: {
   buttons: PromptButton[];
   onAnswer: (answer: PermissionAnswer) => void;
 }) {
+  const first = useFocusWhenShown(props.title);
   return (
     <View style={styles.scrim}>
       <View style={styles.box} role="dialog" aria-modal aria-labelledby={PROMPT_TITLE_ID}>
@@ -135,8 +150,9 @@ function PermissionPrompt(props: {
         </Text>
         <Text style={styles.message}>{props.message}</Text>
         <View style={styles.buttons}>
-          {props.buttons.map((button) => (
+          {props.buttons.map((button, index) => (
             <Pressable
+              ref={index === 0 ? first : undefined}
               key={button.answer}
               accessibilityRole="button"
               accessibilityLabel={button.label}

@@ -1,5 +1,5 @@
-import { useId, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId, useState } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 
@@ -24,6 +24,11 @@ export function MessageDialog(props: MessageDialogProps) {
     buttonText: props.buttonText,
   }));
   const titleId = useId();
+  // The dialog can come up on its own (the sign-in timer), away from where the staff member was:
+  // a screen reader says it as it appears.
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(`${texts.title}. ${texts.message}`);
+  }, [texts]);
   return (
     <View style={styles.layer} testID="message-dialog" onStartShouldSetResponder={swallowTouch}>
       <View style={styles.box} role="dialog" aria-modal aria-labelledby={titleId}>

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { MessageDialog } from '../MessageDialog';
 
@@ -34,6 +35,36 @@ describe('MessageDialog', () => {
     expect(title.props.nativeID).toBeTruthy();
     expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID);
     expect(within(dialog).getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  test('a screen reader announces it once as it appears, with the texts it was created with', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      const view = render(
+        <MessageDialog
+          title="Timed out"
+          message="First"
+          buttonText="Close"
+          callbackFunction={jest.fn()}
+        />,
+      );
+      view.rerender(
+        <MessageDialog
+          title="Other"
+          message="Second"
+          buttonText="OK"
+          callbackFunction={jest.fn()}
+        />,
+      );
+      await act(async () => {});
+      // Only this dialog's announcements: a dialog of an earlier test may still be settling.
+      const ours = announce.mock.calls
+        .map(([text]) => text)
+        .filter((text) => /Timed out|Other|Second/.test(text));
+      expect(ours).toEqual(['Timed out. First']);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   test('the button runs the callback on every press and the dialog stays', () => {

@@ -252,20 +252,27 @@ export class App {
     axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
     const loaded = await this.page.evaluate(() => 'axe' in window);
     if (!loaded) await this.page.evaluate(axeSource);
-    const findings = await this.page.evaluate(async (tags) => {
+    const { findings, undecided } = await this.page.evaluate(async (tags) => {
       const axe = (window as unknown as { axe: AxeApi }).axe;
       const results = await axe.run(document, {
         runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
+        resultTypes: ['violations', 'incomplete'],
       });
-      return results.violations.map((v) => ({
-        rule: v.id,
-        impact: v.impact ?? null,
-        targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-      }));
+      // No named helpers in here: the test runner's transform would wrap them in a function the
+      // page does not have.
+      const [findings, undecided] = [results.violations, results.incomplete].map((items) =>
+        items.map((v) => ({
+          rule: v.id,
+          impact: v.impact ?? null,
+          targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+        })),
+      );
+      return { findings, undecided };
     }, AXE_TAGS);
     mkdirSync(ARTIFACTS, { recursive: true });
-    appendFileSync(AXE_LOG, `${JSON.stringify({ state, findings })}\n`);
+    // What axe could not decide (text over a dimmed layer, say) is kept beside the findings for a
+    // person to look at; only violations fail.
+    appendFileSync(AXE_LOG, `${JSON.stringify({ state, findings, undecided })}\n`);
     if (!process.env.AXE_REPORT_ONLY) {
       assert.deepEqual(
         findings.map((f) => `${f.rule} (${f.targets.length}): ${f.targets.join(' | ')}`),
@@ -293,13 +300,13 @@ interface AxeApi {
   run(
     context: Document,
     options: { runOnly: { type: 'tag'; values: string[] }; resultTypes: string[] },
-  ): Promise<{
-    violations: {
-      id: string;
-      impact?: string | null;
-      nodes: { target: string[]; failureSummary?: string }[];
-    }[];
-  }>;
+  ): Promise<Record<'violations' | 'incomplete', AxeResult[]>>;
+}
+
+interface AxeResult {
+  id: string;
+  impact?: string | null;
+  nodes: { target: string[]; failureSummary?: string }[];
 }
 
 export interface Journey {

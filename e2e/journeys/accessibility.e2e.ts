@@ -114,6 +114,10 @@ journey('nearby devices: searching, every status line, the filter list', async (
     await visible(app.lockRow(mac).getByText(line, { exact: true }), `${line} in ${mac}`);
   }
   await app.checkAccessibility('nearby devices, rows of every status line');
+  // axe judges only what is on screen: bring the lower rows (the green and red lines) into view.
+  await app.lockRow(MULTIPLE).scrollIntoViewIfNeeded();
+  await app.lockRow(UNKNOWN_LOCK).scrollIntoViewIfNeeded();
+  await app.checkAccessibility('nearby devices, lower rows in view');
 
   await app.systemRow('All Systems').click();
   await visible(app.button('Havrelund Bikes'), 'the filter list');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -41,11 +41,14 @@ describe('SystemPickerRow', () => {
     expect(screen.getByText('Tap here to change')).toBeTruthy();
   });
 
-  test('is one touch target named after the system or the caller label', async () => {
+  test('is one touch target named after what it shows, or the caller label', async () => {
     const onPress = jest.fn();
     const view = render(<SystemPickerRow name="Metro" onPress={onPress} />);
     await settleGlyphs();
-    fireEvent.press(screen.getByRole('button', { name: 'Metro' }));
+    const row = screen.getByRole('button', { name: 'Metro' });
+    // Both lines, so a screen reader hears the hint the row shows.
+    expect(row.props.accessibilityLabel).toBe('Metro, Tap here to change');
+    fireEvent.press(row);
     view.rerender(
       <SystemPickerRow name="Metro" onPress={onPress} accessibilityLabel="Filter by system" />,
     );
@@ -56,11 +59,16 @@ describe('SystemPickerRow', () => {
 });
 
 describe('RecordRow', () => {
-  test('without onPress it is no touch target', () => {
+  test('without onPress it is no touch target, but one stop for a screen reader', () => {
     render(<RecordRow value="Active" caption="State" />);
     expect(screen.getByText('Active')).toBeTruthy();
     expect(screen.getByText('State')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+    // The value and its caption are read together, not as two unrelated texts.
+    let row = screen.getByText('State').parent;
+    while (row && row.props.accessible === undefined) row = row.parent;
+    expect(row?.props.accessible).toBe(true);
+    expect(within(row as NonNullable<typeof row>).getByText('Active')).toBeTruthy();
   });
 
   test('with onPress it is a button named after its texts', async () => {
@@ -68,7 +76,9 @@ describe('RecordRow', () => {
     render(<RecordRow value="Dock 4" caption="Station" chevron onPress={onPress} />);
     await settleGlyphs();
     expect(screen.getByText(glyph(FontAwesome, 'angle-down'))).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Dock 4, Station' }));
+    const row = screen.getByRole('button', { name: 'Dock 4, Station' });
+    expect(row.props.accessibilityLabel).toBe('Dock 4, Station');
+    fireEvent.press(row);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 

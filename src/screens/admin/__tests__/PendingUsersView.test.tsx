@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { UI_STATE } from '../../../core/constants';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
@@ -121,4 +121,14 @@ it('goes back to the main menu from the title bar', async () => {
   const { changeUIState } = await renderScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+});
+
+it('on Android leaves a screen reader only the filter list while it is open', async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  await renderScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Alpha, Tap here to change' }));
+  expect(screen.getByRole('button', { name: 'Gamma' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { COLOR_PRIMARY, UI_STATE } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
@@ -86,4 +86,20 @@ it('goes back to the nearby locks from the title bar', async () => {
   const { changeUIState } = await renderScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(changeUIState).toHaveBeenCalledWith(UI_STATE.NEARBY_LOCKS);
+});
+
+it('on Android leaves a screen reader only the system list, then only the busy box', async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const { ports } = await renderScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'North Docks, Tap here to change' }));
+  expect(screen.getByRole('button', { name: 'South Lockers' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'South Lockers' }));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await act(() => flush());
+  expect(screen.getByRole('progressbar', { name: 'Busy' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+  await act(() => ports.http.last('/module').respond({ status: 200 }));
+  expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
 });

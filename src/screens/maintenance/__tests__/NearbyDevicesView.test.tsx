@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { UI_STATE } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
@@ -106,6 +106,17 @@ describe('the screen around the list', () => {
     expect(view.queryByRole('button', { name: 'UN:01' })).toBeNull();
     expect(view.getByRole('button', { name: 'Harbour Docks' })).toBeTruthy();
     expect(view.queryByText('All Systems')).toBeNull();
+  });
+
+  it('on Android the open filter list leaves a screen reader nothing of the rows beneath', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await mount([lock('IN:01')]);
+    fireEvent.press(view.getByRole('button', { name: 'All Systems, Tap here to change' }));
+    expect(view.getByRole('button', { name: 'Harbour Docks' })).toBeTruthy();
+    expect(view.queryByRole('button', { name: /^IN:01, / })).toBeNull();
+    expect(view.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.press(view.getByRole('button', { name: 'Close' }));
+    expect(view.getByRole('button', { name: /^IN:01, / })).toBeTruthy();
   });
 
   it('with every lock hidden the list is empty and does not say it is searching', async () => {

@@ -17,10 +17,10 @@ journey(
 
     await app.button('Pending Users').click();
     // Sorted by name, "Køge Havn" comes first and is the selected system.
-    await visible(app.button('Køge Havn'), 'the selected system in the filter row');
+    await visible(app.systemRow('Køge Havn'), 'the selected system in the filter row');
     await visible(app.text('Søren Kjær'), 'the waiting user of Køge Havn');
 
-    await app.button('Køge Havn').click();
+    await app.systemRow('Køge Havn').click();
     await app.button('Łódź Rowery').click();
     await visible(app.text('Zofia Wójcik'), 'the waiting user of Łódź Rowery');
     await app.button('Approve Zofia Wójcik').click();

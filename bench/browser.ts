@@ -1,33 +1,81 @@
 /**
- * The nearby list in the web build under load: 2,000 locks of the simulator's field reporting
- * 5,000 times a second into Chromium. Prints long tasks, frame intervals, report-to-screen latency
- * and whether every row ends showing its lock's last report. Run through `npm run bench`; skipped
- * with a note when Chromium or the web export is missing.
+ * The nearby list in the web build under load, in two runs against the simulator's field of 2,000
+ * locks:
+ *
+ * - desktop: 5,000 reports a second into Chromium at full speed, the service answering at once;
+ * - low-end phone: the CPU slowed 4x (DevTools' low-end mobile setting), 2,000 reports a second
+ *   (above what one Bluetooth radio hears), the service answering after 80 ms like a real network.
+ *   The same flood then goes into a bare page that does only the transport work (parse each
+ *   report, look up each new lock, report its battery, eight requests in flight): the floor the
+ *   platform sets, printed beside the app with the ratio and each target.
+ *
+ * Prints long tasks, frame intervals, report-to-screen latency, the lookups sent and whether every
+ * row ends showing its lock's last report. Run through `npm run bench`; skipped with a note when
+ * Chromium or the web export is missing. Nothing fails on a target.
+ *
+ * Settings (environment): BENCH_RUNS=desktop,lowend picks the runs; BENCH_PROFILE=<file> writes a
+ * CPU profile of the low-end app run, and of the bare page beside it with "-floor" in the name;
+ * BENCH_TRACE=<file> a Chromium trace of the app run (both skew the figures; summarise a profile
+ * with bench/lib/profileSummary.ts); BENCH_DIST serves another web export (one built with
+ * --no-minify names the functions in a profile).
  */
 import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { DEMO_PROTECTED_PREFIX } from '../src/store/backends.web';
+import { deviceInfoRequest, updateBatteryStatusRequest } from '../src/service/requests';
 import { BAR_GREEN, BAR_GREY, BAR_RED } from '../src/screens/maintenance/nearby/rowModel';
 import { SimClient } from '../simulator/client';
+import type { Simulator } from '../simulator/server';
+import type { LogEntry } from '../simulator/types';
 
 const LOCKS = 2000;
-const RATE = 5000;
-const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_MS ?? 2000);
-const MEASURE_MS = 20_000;
+
+interface RunSetup {
+  title: string;
+  rate: number;
+  warmUpMs: number;
+  measureMs: number;
+  /** Chromium's CPU throttling rate; 1 is full speed. */
+  cpuSlowdown: number;
+  /** Every service request is answered this long after it arrives. */
+  latencyMs: number;
+  /** Whether the bare transport page runs after the app. */
+  floor: boolean;
+}
+
+const RUNS: Record<string, RunSetup> = {
+  desktop: {
+    title: 'desktop speed',
+    rate: 5000,
+    warmUpMs: Number(process.env.BENCH_WARM_UP_MS ?? 2000),
+    measureMs: 20_000,
+    cpuSlowdown: 1,
+    latencyMs: 0,
+    floor: false,
+  },
+  lowend: {
+    title: 'low-end phone: CPU slowed 4x, service answering after 80 ms',
+    rate: 2000,
+    warmUpMs: 2000,
+    measureMs: 12_000,
+    cpuSlowdown: 4,
+    latencyMs: 80,
+    floor: true,
+  },
+};
+
+/** The targets of the low-end run. */
+const FRAME_RATIO_TARGET = 1.25;
+const LATENCY_P99_TARGET_MS = 200;
+
 const PROBES = 6;
 const PROBE_EVERY_MS = 150;
 const CHURN_EVERY_MS = 100;
-/** A folder of another web export to serve, e.g. one built with --no-minify for profiling. */
 const DIST_DIR = process.env.BENCH_DIST;
-/**
- * When set, a CPU profile of the page from the tap on "Nearby Devices" to the end of the
- * warm-up plus BENCH_PROFILE_MS is written there (open it in Chrome's DevTools).
- */
 const PROFILE_TO = process.env.BENCH_PROFILE;
-const PROFILE_MS = Number(process.env.BENCH_PROFILE_MS ?? 3000);
-/** Likewise a Chromium trace (tasks, frames, scheduling) of the same stretch. */
 const TRACE_TO = process.env.BENCH_TRACE;
 
 const root = path.join(__dirname, '..');
@@ -72,25 +120,6 @@ function percentile(values: number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-async function signIn(page: Page, sim: SimClient): Promise<void> {
-  const { demoAccount } = await sim.info();
-  await page.goto(sim.appUrl);
-  const email = page.getByPlaceholder('Email Address', { exact: true });
-  const permission = page.getByRole('dialog', { name: 'Location' });
-  const deadline = Date.now() + 20_000;
-  while (!(await email.isVisible())) {
-    if (await permission.isVisible()) {
-      await permission.getByRole('button', { name: 'OK', exact: true }).click();
-    }
-    if (Date.now() > deadline) throw new Error('the sign-in form did not show');
-    await page.waitForTimeout(100);
-  }
-  await email.fill(demoAccount.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(demoAccount.password);
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByText('Main Menu', { exact: true }).waitFor({ timeout: 20_000 });
-}
-
 interface Figures {
   reports: number;
   heard: number;
@@ -110,7 +139,385 @@ interface RowCheck {
   wrong: string[];
 }
 
+interface Lookups {
+  sent: number;
+  /** Locks looked up more than once. */
+  twice: number;
+  batteryReports: number;
+  spans: string;
+}
+
+interface AppResult {
+  figures: Figures;
+  rows: RowCheck;
+  lookups: Lookups;
+  reportsSent: number;
+  failures: string;
+  credentials: { email: string; token: string };
+}
+
+interface FloorResult {
+  figures: Figures;
+  lookups: Lookups;
+  reportsSent: number;
+}
+
+async function signIn(page: Page, sim: SimClient): Promise<void> {
+  const { demoAccount } = await sim.info();
+  await page.goto(sim.appUrl);
+  const email = page.getByPlaceholder('Email Address', { exact: true });
+  const permission = page.getByRole('dialog', { name: 'Location' });
+  const deadline = Date.now() + 20_000;
+  while (!(await email.isVisible())) {
+    if (await permission.isVisible()) {
+      await permission.getByRole('button', { name: 'OK', exact: true }).click();
+    }
+    if (Date.now() > deadline) throw new Error('the sign-in form did not show');
+    await page.waitForTimeout(100);
+  }
+  await email.fill(demoAccount.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(demoAccount.password);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByText('Main Menu', { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 440, height: 940 } });
+  await context.addInitScript({
+    content: `window.__benchColours = ${JSON.stringify(COLOURS)};`,
+  });
+  await context.addInitScript({
+    content: readFileSync(path.join(__dirname, 'lib', 'pageRecorder.js'), 'utf8'),
+  });
+  return context;
+}
+
+async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * The field's own activity during the measurement, the same for the app and the floor: the probed
+ * locks flip between a strong and a weak signal, and a few others change reading and vendor.
+ */
+function stirField(sim: SimClient, probes: string[], field: string[]): () => void {
+  const others = field.filter((mac) => !probes.includes(mac));
+  let flips = 0;
+  let churned = 0;
+  const vendors = ['kestrun', 'noke', 'omni', 'axa'];
+  const probeTimer = setInterval(() => {
+    if (probes.length === 0) return;
+    const mac = probes[flips % probes.length];
+    const strong = Math.floor(flips / probes.length) % 2 === 0;
+    flips += 1;
+    void sim.moveLock(mac, strong ? -95 : -60).catch(() => undefined);
+  }, PROBE_EVERY_MS);
+  const churnTimer = setInterval(() => {
+    for (let i = 0; i < 3; i += 1) {
+      const mac = others[(churned * 7919 + i * 104_729) % others.length];
+      churned += 1;
+      void sim
+        .updateLock(mac, {
+          rssi: -50 - ((churned * 13) % 50),
+          vendor: vendors[churned % vendors.length],
+        })
+        .catch(() => undefined);
+    }
+  }, CHURN_EVERY_MS);
+  return () => {
+    clearInterval(probeTimer);
+    clearInterval(churnTimer);
+  };
+}
+
+function lookupsOf(log: LogEntry[], since: number): Lookups {
+  const lookups = log.filter((e) => e.request === 'GET_DEVICE_INFO');
+  const perPath = new Map<string, number>();
+  for (const e of lookups) perPath.set(e.path, (perPath.get(e.path) ?? 0) + 1);
+  const span = (request: string) => {
+    const times = log.filter((e) => e.request === request).map((e) => e.time - since);
+    return times.length === 0
+      ? `${request}: none`
+      : `${times.length} ${request} between +${(Math.min(...times) / 1000).toFixed(2)} s and +${(Math.max(...times) / 1000).toFixed(2)} s`;
+  };
+  return {
+    sent: lookups.length,
+    twice: [...perPath.values()].filter((n) => n > 1).length,
+    batteryReports: log.filter((e) => e.request === 'UPDATE_BATTERY_STATUS_URL').length,
+    spans: `${span('GET_DEVICE_INFO')}; ${span('UPDATE_BATTERY_STATUS_URL')}`,
+  };
+}
+
+/** Starts a CPU profile of the page when a file is named; the returned call writes it. */
+async function startProfile(
+  context: BrowserContext,
+  page: Page,
+  file: string | undefined,
+): Promise<() => Promise<void>> {
+  if (file === undefined) return async () => undefined;
+  const profiler = await context.newCDPSession(page);
+  await profiler.send('Profiler.enable');
+  await profiler.send('Profiler.setSamplingInterval', { interval: 250 });
+  await profiler.send('Profiler.start');
+  return async () => {
+    const { profile } = await profiler.send('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`  CPU profile written to ${file}`);
+    await profiler.detach();
+  };
+}
+
+async function prepareField(sim: SimClient, setup: RunSetup): Promise<string[]> {
+  await sim.reset();
+  const seeded = (await sim.locks()).length;
+  await sim.generateLocks({ count: LOCKS - seeded, prefix: 'B0', withHardware: true });
+  if (setup.latencyMs > 0) {
+    await sim.addFault({ kind: 'delay', path: '*', delayMs: setup.latencyMs, count: 'all' });
+  }
+  return (await sim.locks()).map((lock) => lock.macAddress);
+}
+
+async function runApp(
+  browser: Browser,
+  sim: SimClient,
+  simulator: Simulator,
+  setup: RunSetup,
+  field: string[],
+  record: { profile?: string; trace?: string },
+): Promise<AppResult> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  // The app's debug log says when a request failed; count those lines by what they name.
+  const failures = new Map<string, number>();
+  page.on('console', (message) => {
+    const text = message.text();
+    const kind = /lookup of .* failed/.test(text)
+      ? 'lookups failed'
+      : /battery status of .* not reported/.test(text)
+        ? 'battery reports failed'
+        : undefined;
+    if (kind !== undefined) failures.set(kind, (failures.get(kind) ?? 0) + 1);
+  });
+  await signIn(page, sim);
+  await slowDown(context, page, setup.cpuSlowdown);
+  await sim.clearRequests();
+  await sim.setReportRate(setup.rate);
+
+  const stopProfile = await startProfile(context, page, record.profile);
+  if (record.trace !== undefined) {
+    await browser.startTracing(page, {
+      path: record.trace,
+      categories: ['devtools.timeline', 'toplevel', 'blink.scheduler', 'cc', 'viz'],
+    });
+  }
+  const sentAtStart = simulator.field.reportsSent;
+  const openedAt = Date.now();
+  await page.getByRole('button', { name: 'Nearby Devices', exact: true }).click();
+  await page.waitForTimeout(setup.warmUpMs);
+
+  // Probes: the rows on screen now; their readings flip between a strong and a weak signal.
+  const probes = (await page.evaluate(`window.__bench.rowsOnScreen(${PROBES})`)) as string[];
+  await page.evaluate(`window.__bench.start(${JSON.stringify(probes)})`);
+  const stopStirring = stirField(sim, probes, field);
+  await page.waitForTimeout(setup.measureMs);
+  stopStirring();
+  const reportsSent = simulator.field.reportsSent - sentAtStart;
+  const figures = (await page.evaluate('window.__bench.stop()')) as Figures;
+
+  await stopProfile();
+  if (record.trace !== undefined) {
+    await browser.stopTracing();
+    console.log(`  trace written to ${record.trace}`);
+  }
+  if (record.profile !== undefined || record.trace !== undefined) {
+    console.log('  the figures of this run are skewed by the recording');
+  }
+
+  await sim.setReportRate(0);
+  // The check of every row is about what the rows show, not how fast: full speed for it.
+  await slowDown(context, page, 1);
+  await page.waitForTimeout(1500);
+  const rows = (await page.evaluate('window.__bench.checkEveryRow()')) as RowCheck;
+  const credentials = (await page.evaluate(
+    `({ email: localStorage.getItem('emailAddress'), token: localStorage.getItem(${JSON.stringify(
+      `${DEMO_PROTECTED_PREFIX}userToken`,
+    )}) })`,
+  )) as { email: string; token: string };
+  await context.close();
+  const lookups = lookupsOf(await sim.requests(), openedAt);
+  return {
+    figures,
+    rows,
+    lookups,
+    reportsSent,
+    failures: [...failures].map(([kind, n]) => `${n} ${kind}`).join(', ') || 'none',
+    credentials,
+  };
+}
+
+/** The bare transport page, on the simulator's origin so it reaches the radio and the service. */
+async function runFloor(
+  browser: Browser,
+  sim: SimClient,
+  simulator: Simulator,
+  setup: RunSetup,
+  field: string[],
+  credentials: { email: string; token: string },
+  profileTo: string | undefined,
+): Promise<FloorResult> {
+  const { productionBase } = await sim.info();
+  const lookup = deviceInfoRequest(productionBase, credentials, '__MAC__');
+  const battery = updateBatteryStatusRequest(
+    productionBase,
+    credentials,
+    { system: 0, systemName: '' },
+    '__MAC__',
+  );
+  const config = {
+    inFlight: 8,
+    lookup: { url: lookup.url, method: lookup.method, headers: lookup.headers },
+    battery: {
+      url: battery.url,
+      method: battery.method,
+      headers: battery.headers,
+      body: battery.body,
+    },
+  };
+  const script = readFileSync(path.join(__dirname, 'lib', 'floorPage.js'), 'utf8');
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Transport floor</title>' +
+    `<script>window.__floorConfig = ${JSON.stringify(config)};</script><script>${script}</script>` +
+    '</head><body><p>Transport floor</p></body></html>';
+  const url = `${sim.appUrl}bench-transport-floor`;
+
+  const context = await newContext(browser);
+  await context.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: html }),
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await slowDown(context, page, setup.cpuSlowdown);
+  await sim.setReportRate(setup.rate);
+  await sim.clearRequests();
+  const sentAtStart = simulator.field.reportsSent;
+  const startedAt = Date.now();
+  const stopProfile = await startProfile(context, page, profileTo);
+  await page.evaluate('window.__floor.start()');
+  await page.waitForTimeout(setup.warmUpMs);
+  await page.evaluate('window.__bench.start([])');
+  const stopStirring = stirField(sim, [], field);
+  await page.waitForTimeout(setup.measureMs);
+  stopStirring();
+  const reportsSent = simulator.field.reportsSent - sentAtStart;
+  const figures = (await page.evaluate('window.__bench.stop()')) as Figures;
+  await stopProfile();
+  await sim.setReportRate(0);
+  await context.close();
+  return { figures, lookups: lookupsOf(await sim.requests(), startedAt), reportsSent };
+}
+
+function printApp(setup: RunSetup, app: AppResult): void {
+  const { figures, rows, lookups } = app;
+  const longest = figures.longTasks.reduce((m, [, d]) => Math.max(m, d), 0);
+  console.log(
+    `  ${LOCKS} locks at ${setup.rate} reports/s: ${app.reportsSent} reports sent by the field over ` +
+      `${((setup.warmUpMs + setup.measureMs) / 1000).toFixed(0)} s, ${figures.reports} received by the page, ${figures.heard} locks heard`,
+  );
+  console.log(
+    `  after opening the list: ${lookups.spans}; ${lookups.twice === 0 ? 'no lock looked up twice' : `${lookups.twice} locks looked up twice`}`,
+  );
+  console.log(`  request failures in the app's debug log: ${app.failures}`);
+  console.log(
+    `  long tasks >= 50 ms after the ${setup.warmUpMs / 1000} s warm-up, over ${setup.measureMs / 1000} s: ` +
+      `${figures.longTasks.length}${figures.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ''}`,
+  );
+  const when = (list: [number, number][]) =>
+    list.map(([at, d]) => `${ms(d)} at +${(at / 1000).toFixed(2)} s`).join(', ');
+  if (figures.longTasks.length > 0) console.log(`    long tasks: ${when(figures.longTasks)}`);
+  if (figures.slowFrames.length > 0) {
+    console.log(`    frame intervals over 50 ms: ${when(figures.slowFrames.slice(0, 40))}`);
+  }
+  console.log(
+    `  frame interval over ${figures.frames.length} frames: p50 ${ms(percentile(figures.frames, 50))}, ` +
+      `p95 ${ms(percentile(figures.frames, 95))}, p99 ${ms(percentile(figures.frames, 99))}`,
+  );
+  console.log(
+    `  report-to-screen latency over ${figures.latencies.length} changed readings of ${PROBES} rows on screen: ` +
+      `p50 ${ms(percentile(figures.latencies, 50))}, p95 ${ms(percentile(figures.latencies, 95))}, ` +
+      `p99 ${ms(percentile(figures.latencies, 99))}, max ${ms(Math.max(...figures.latencies))}; ` +
+      `${figures.unresolved} still pending at the end, ${figures.superseded} superseded before shown`,
+  );
+  console.log(
+    `  rows ending on their lock's last report: ${rows.checked - rows.wrong.length} of ${rows.checked} rows checked ` +
+      `(${LOCKS} locks): ${rows.checked === LOCKS && rows.wrong.length === 0 ? 'yes' : 'NO'}`,
+  );
+  for (const line of rows.wrong.slice(0, 10)) console.log(`    ${line}`);
+}
+
+/** App and floor side by side, with the ratio and each target. */
+function printAgainstFloor(app: AppResult, floor: FloorResult): void {
+  const a = app.figures;
+  const f = floor.figures;
+  console.log(
+    `  transport floor (bare page): ${floor.reportsSent} reports sent, ${f.reports} received, ` +
+      `${f.heard} locks heard; ${floor.lookups.spans}`,
+  );
+  const longest = (list: [number, number][]) => list.reduce((m, [, d]) => Math.max(m, d), 0);
+  const tasks = (list: [number, number][]) =>
+    `${list.length}${list.length > 0 ? ` (longest ${ms(longest(list))})` : ''}`;
+  const frameRow = (p: number) => {
+    const appValue = percentile(a.frames, p);
+    const floorValue = percentile(f.frames, p);
+    const ratio = appValue / floorValue;
+    return [
+      `frame interval p${p}`,
+      ms(appValue),
+      ms(floorValue),
+      `${ratio.toFixed(2)}x`,
+      `<= ${FRAME_RATIO_TARGET}x floor`,
+      ratio <= FRAME_RATIO_TARGET ? 'met' : 'MISSED',
+    ];
+  };
+  const latencyP99 = percentile(a.latencies, 99);
+  const table = [
+    ['figure', 'app', 'floor', 'ratio', 'target', ''],
+    [
+      'long tasks >= 50 ms',
+      tasks(a.longTasks),
+      tasks(f.longTasks),
+      '',
+      '0',
+      a.longTasks.length === 0 ? 'met' : 'MISSED',
+    ],
+    frameRow(95),
+    frameRow(99),
+    [
+      'report-to-screen p99',
+      ms(latencyP99),
+      '',
+      '',
+      `<= ${LATENCY_P99_TARGET_MS} ms`,
+      latencyP99 <= LATENCY_P99_TARGET_MS && a.unresolved === 0 ? 'met' : 'MISSED',
+    ],
+    [
+      'lookups sent',
+      `${app.lookups.sent}, ${app.lookups.twice} twice`,
+      `${floor.lookups.sent}, ${floor.lookups.twice} twice`,
+      '',
+      'none twice',
+      app.lookups.twice === 0 ? 'met' : 'MISSED',
+    ],
+  ];
+  const widths = table[0].map((_, col) => Math.max(...table.map((row) => row[col].length)));
+  for (const row of table) {
+    console.log(`  | ${row.map((cell, col) => cell.padEnd(widths[col])).join(' | ')} |`);
+  }
+}
+
 async function main(): Promise<void> {
+  const wanted = (process.env.BENCH_RUNS ?? 'desktop,lowend').split(',').map((s) => s.trim());
   console.log('\nNearby devices in Chromium (web build against the simulator)');
   const executable = chromiumPath();
   if (executable === undefined) {
@@ -138,142 +545,31 @@ async function main(): Promise<void> {
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    await sim.reset();
-    const seeded = (await sim.locks()).length;
-    await sim.generateLocks({ count: LOCKS - seeded, prefix: 'B0', withHardware: true });
-    const field = (await sim.locks()).map((lock) => lock.macAddress);
-
-    const context = await browser.newContext({ viewport: { width: 440, height: 940 } });
-    const page = await context.newPage();
-    // The app's debug log says when a request failed; count those lines by what they name.
-    const failures = new Map<string, number>();
-    page.on('console', (message) => {
-      const text = message.text();
-      const kind = /lookup of .* failed/.test(text)
-        ? 'lookups failed'
-        : /battery status of .* not reported/.test(text)
-          ? 'battery reports failed'
-          : undefined;
-      if (kind !== undefined) failures.set(kind, (failures.get(kind) ?? 0) + 1);
-    });
-    await page.addInitScript({ content: `window.__benchColours = ${JSON.stringify(COLOURS)};` });
-    await page.addInitScript({
-      content: readFileSync(path.join(__dirname, 'lib', 'pageRecorder.js'), 'utf8'),
-    });
-    await signIn(page, sim);
-
-    await sim.setReportRate(RATE);
-    const profiler = PROFILE_TO === undefined ? undefined : await context.newCDPSession(page);
-    if (profiler !== undefined) {
-      await profiler.send('Profiler.enable');
-      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
-      await profiler.send('Profiler.start');
-    }
-    if (TRACE_TO !== undefined) {
-      await browser.startTracing(page, {
-        path: TRACE_TO,
-        categories: ['devtools.timeline', 'toplevel', 'blink.scheduler', 'cc', 'viz'],
-      });
-    }
-    const sentAtStart = simulator.field.reportsSent;
-    const openedAt = Date.now();
-    await page.getByRole('button', { name: 'Nearby Devices', exact: true }).click();
-    if (profiler !== undefined || TRACE_TO !== undefined) {
-      await page.waitForTimeout(WARM_UP_MS + PROFILE_MS);
-      if (profiler !== undefined && PROFILE_TO !== undefined) {
-        const { profile } = await profiler.send('Profiler.stop');
-        writeFileSync(PROFILE_TO, JSON.stringify(profile));
-        console.log(`  CPU profile written to ${PROFILE_TO}`);
-        await profiler.detach();
+    for (const name of wanted) {
+      const setup = RUNS[name];
+      if (setup === undefined) {
+        console.log(`  no run named "${name}" (${Object.keys(RUNS).join(', ')})`);
+        continue;
       }
-      if (TRACE_TO !== undefined) {
-        await browser.stopTracing();
-        console.log(`  trace written to ${TRACE_TO}`);
+      console.log(`\n run: ${setup.title}`);
+      const field = await prepareField(sim, setup);
+      const record = setup.floor ? { profile: PROFILE_TO, trace: TRACE_TO } : {};
+      const app = await runApp(browser, sim, simulator, setup, field, record);
+      printApp(setup, app);
+      if (setup.floor) {
+        const floorProfile = PROFILE_TO?.replace(/(\.cpuprofile)?$/, '-floor.cpuprofile');
+        const floor = await runFloor(
+          browser,
+          sim,
+          simulator,
+          setup,
+          field,
+          app.credentials,
+          floorProfile,
+        );
+        printAgainstFloor(app, floor);
       }
-      console.log('  the figures of this run are skewed by the recording');
-    } else {
-      await page.waitForTimeout(WARM_UP_MS);
     }
-
-    // Probes: the rows on screen now; their readings flip between a strong and a weak signal.
-    const probes = (await page.evaluate(`window.__bench.rowsOnScreen(${PROBES})`)) as string[];
-    await page.evaluate(`window.__bench.start(${JSON.stringify(probes)})`);
-
-    const others = field.filter((mac) => !probes.includes(mac));
-    let flips = 0;
-    let churned = 0;
-    const vendors = ['kestrun', 'noke', 'omni', 'axa'];
-    const probeTimer = setInterval(() => {
-      const mac = probes[flips % probes.length];
-      const strong = Math.floor(flips / probes.length) % 2 === 0;
-      flips += 1;
-      void sim.moveLock(mac, strong ? -95 : -60).catch(() => undefined);
-    }, PROBE_EVERY_MS);
-    const churnTimer = setInterval(() => {
-      for (let i = 0; i < 3; i += 1) {
-        const mac = others[(churned * 7919 + i * 104_729) % others.length];
-        churned += 1;
-        void sim
-          .updateLock(mac, {
-            rssi: -50 - ((churned * 13) % 50),
-            vendor: vendors[churned % vendors.length],
-          })
-          .catch(() => undefined);
-      }
-    }, CHURN_EVERY_MS);
-
-    await page.waitForTimeout(MEASURE_MS);
-    clearInterval(probeTimer);
-    clearInterval(churnTimer);
-    const sentDuringRun = simulator.field.reportsSent - sentAtStart;
-    const figures = (await page.evaluate('window.__bench.stop()')) as Figures;
-    await sim.setReportRate(0);
-    await page.waitForTimeout(1500);
-    const rows = (await page.evaluate('window.__bench.checkEveryRow()')) as RowCheck;
-    await context.close();
-    const log = await sim.requests();
-    const span = (request: string) => {
-      const times = log.filter((e) => e.request === request).map((e) => e.time - openedAt);
-      return times.length === 0
-        ? `${request}: none`
-        : `${times.length} ${request} between +${(Math.min(...times) / 1000).toFixed(2)} s and +${(Math.max(...times) / 1000).toFixed(2)} s`;
-    };
-
-    const longest = figures.longTasks.reduce((m, [, d]) => Math.max(m, d), 0);
-    console.log(
-      `  ${LOCKS} locks at ${RATE} reports/s: ${sentDuringRun} reports sent by the field over ` +
-        `${((WARM_UP_MS + MEASURE_MS) / 1000).toFixed(0)} s, ${figures.reports} received by the page, ${figures.heard} locks heard`,
-    );
-    console.log(
-      `  after opening the list: ${span('GET_DEVICE_INFO')}; ${span('UPDATE_BATTERY_STATUS_URL')}`,
-    );
-    const failed = [...failures].map(([kind, n]) => `${n} ${kind}`).join(', ');
-    console.log(`  request failures in the app's debug log: ${failed || 'none'}`);
-    console.log(
-      `  long tasks >= 50 ms after the ${WARM_UP_MS / 1000} s warm-up, over ${MEASURE_MS / 1000} s: ` +
-        `${figures.longTasks.length}${figures.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ''}`,
-    );
-    const when = (list: [number, number][]) =>
-      list.map(([at, d]) => `${ms(d)} at +${(at / 1000).toFixed(2)} s`).join(', ');
-    if (figures.longTasks.length > 0) console.log(`    long tasks: ${when(figures.longTasks)}`);
-    if (figures.slowFrames.length > 0) {
-      console.log(`    frame intervals over 50 ms: ${when(figures.slowFrames.slice(0, 40))}`);
-    }
-    console.log(
-      `  frame interval over ${figures.frames.length} frames: p50 ${ms(percentile(figures.frames, 50))}, ` +
-        `p95 ${ms(percentile(figures.frames, 95))}, p99 ${ms(percentile(figures.frames, 99))}`,
-    );
-    console.log(
-      `  report-to-screen latency over ${figures.latencies.length} changed readings of ${probes.length} rows on screen: ` +
-        `p50 ${ms(percentile(figures.latencies, 50))}, p95 ${ms(percentile(figures.latencies, 95))}, ` +
-        `p99 ${ms(percentile(figures.latencies, 99))}, max ${ms(Math.max(...figures.latencies))}; ` +
-        `${figures.unresolved} still pending at the end, ${figures.superseded} superseded before shown`,
-    );
-    console.log(
-      `  rows ending on their lock's last report: ${rows.checked - rows.wrong.length} of ${rows.checked} rows checked ` +
-        `(${LOCKS} locks): ${rows.checked === LOCKS && rows.wrong.length === 0 ? 'yes' : 'NO'}`,
-    );
-    for (const line of rows.wrong.slice(0, 10)) console.log(`    ${line}`);
   } finally {
     await browser.close();
     await simulator.close();

@@ -6,7 +6,6 @@ import { appMasker } from '../platform/appMasker';
 import { consoleSink } from '../platform/consoleSink.web';
 import { createDebugLog } from '../platform/debugLog';
 import { PermissionDialog } from '../platform/PermissionDialog';
-import { BROWSER_REQUESTS_IN_FLIGHT, limitInFlight } from '../platform/limitedFetch';
 import { loadSettings } from '../platform/settings.web';
 import { systemTimers } from '../platform/timers';
 import { WebBackButton } from '../platform/WebBackButton';
@@ -16,6 +15,7 @@ import { createRadio } from '../radio/createRadio.web';
 import { plainBackend, protectedBackend } from '../store/backends.web';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
+import { createWebFetch } from './webFetch';
 
 // The page's stand-ins for the phone's parts; the shell draws them.
 const log = createDebugLog({ masker: appMasker, write: consoleSink });
@@ -33,10 +33,7 @@ export function createPorts(): Ports {
       onSecret: (secret) => log.protect(secret),
     }),
     // Called as a method of the ports object, the browser's fetch would lose its binding.
-    fetch: limitInFlight(
-      ((input, init) => fetch(input, init)) as typeof fetch,
-      BROWSER_REQUESTS_IN_FLIGHT,
-    ),
+    fetch: createWebFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio: createRadio(log),
     alerts,
     log,

@@ -1,24 +1,83 @@
+/** One lane of requests: its own count in flight and its own queue. */
+export interface FetchLane {
+  /** At most this many of the lane's requests are with the browser at a time. */
+  limit: number;
+  /** Which requests the lane takes; a lane without it takes whatever no earlier lane took. */
+  takes?: (url: string) => boolean;
+}
+
+/** A first-in, first-out queue whose take costs the same however long it has grown. */
+class Queue<T> {
+  private items: (T | undefined)[] = [];
+  private head = 0;
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  shift(): T | undefined {
+    if (this.head >= this.items.length) return undefined;
+    const item = this.items[this.head];
+    this.items[this.head] = undefined;
+    this.head += 1;
+    // Drop the taken front now and then, so a long run does not keep every request it held.
+    if (this.head >= 1024 && this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
+}
+
+interface LaneState {
+  lane: FetchLane;
+  inFlight: number;
+  waiting: Queue<() => void>;
+}
+
+function urlOf(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) return input.href;
+  return input.url;
+}
+
 /**
  * A browser refuses requests beyond a budget of outstanding ones per page (Chromium fails them
  * with "Failed to fetch" after about 1,350): a dock of 2,000 newly heard locks looks each one up
- * at once and would lose the excess lookups. This hands at most `limit` requests to the browser at
- * a time and holds the rest, in the order they were made, until earlier ones settle. The browser
- * itself sends only a handful per host at a time, so the service sees the same stream.
+ * at once and would lose the excess lookups. This hands at most a lane's limit of its requests to
+ * the browser at a time and holds the rest, in the order they were made, until earlier ones of the
+ * same lane settle. The browser itself sends only a handful per host at a time, so the service
+ * sees the same stream.
+ *
+ * Requests of one lane that never answer hold back only that lane. A request goes to the first
+ * lane that takes it; the last lane should take everything. No request gets a time limit: a lane
+ * waits as long as its requests do.
  */
-export function limitInFlight(fetchFn: typeof fetch, limit: number): typeof fetch {
-  let inFlight = 0;
-  const waiting: (() => void)[] = [];
+export function inLanes(fetchFn: typeof fetch, lanes: readonly FetchLane[]): typeof fetch {
+  if (lanes.length === 0) throw new Error('inLanes needs at least one lane');
+  const states: LaneState[] = lanes.map((lane) => ({ lane, inFlight: 0, waiting: new Queue() }));
+  const fallback = states[states.length - 1];
 
-  const next = () => {
-    inFlight -= 1;
-    const start = waiting.shift();
+  const laneFor = (input: RequestInfo | URL): LaneState => {
+    if (states.length === 1) return fallback;
+    const url = urlOf(input);
+    for (const state of states) {
+      if (state.lane.takes === undefined || state.lane.takes(url)) return state;
+    }
+    return fallback;
+  };
+
+  const next = (state: LaneState) => {
+    state.inFlight -= 1;
+    const start = state.waiting.shift();
     if (start !== undefined) start();
   };
 
   return ((input: RequestInfo | URL, init?: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
+      const state = laneFor(input);
       const start = () => {
-        inFlight += 1;
+        state.inFlight += 1;
         let pending: Promise<Response>;
         try {
           pending = fetchFn(input, init);
@@ -27,17 +86,17 @@ export function limitInFlight(fetchFn: typeof fetch, limit: number): typeof fetc
         }
         pending.then(
           (response) => {
-            next();
+            next(state);
             resolve(response);
           },
           (error: unknown) => {
-            next();
+            next(state);
             reject(error);
           },
         );
       };
-      if (inFlight < limit) start();
-      else waiting.push(start);
+      if (state.inFlight < state.lane.limit) start();
+      else state.waiting.push(start);
     })) as typeof fetch;
 }
 
@@ -48,3 +107,11 @@ export function limitInFlight(fetchFn: typeof fetch, limit: number): typeof fetc
  * every frame, at the cost of the lookups of 2,000 new locks taking about 3 s instead of 2 s.
  */
 export const BROWSER_REQUESTS_IN_FLIGHT = 8;
+
+/**
+ * The lane of the Nearby list's own traffic (lookups and battery-status reports, thousands at a
+ * busy dock). Chromium opens six connections per host, the radio's event stream holds one, and a
+ * request that never answers holds its connection: four leave one connection free for everything
+ * else (a sign-in, a save, an unlock's battery report, the radio's calls) while they all hang.
+ */
+export const BROWSER_BULK_REQUESTS_IN_FLIGHT = 4;

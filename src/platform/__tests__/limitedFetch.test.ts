@@ -1,4 +1,4 @@
-import { limitInFlight } from '../limitedFetch';
+import { inLanes } from '../limitedFetch';
 
 /** A fetch whose calls stay open until the test settles them. */
 function heldFetch() {
@@ -11,39 +11,40 @@ function heldFetch() {
     new Promise<Response>((resolve, reject) => {
       calls.push({ url: String(input), resolve, reject });
     })) as typeof fetch;
-  return { calls, fetchFn };
+  const urls = () => calls.map((c) => c.url);
+  return { calls, fetchFn, urls };
 }
 
 const reply = (body: string) => ({ text: async () => body }) as unknown as Response;
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('limitInFlight', () => {
+describe('one lane', () => {
   it('passes calls straight through below the limit, in the same turn', () => {
-    const { calls, fetchFn } = heldFetch();
-    const limited = limitInFlight(fetchFn, 3);
+    const { fetchFn, urls } = heldFetch();
+    const limited = inLanes(fetchFn, [{ limit: 3 }]);
     void limited('/a', { method: 'GET' });
     void limited('/b');
-    expect(calls.map((c) => c.url)).toEqual(['/a', '/b']);
+    expect(urls()).toEqual(['/a', '/b']);
   });
 
   it('holds the excess in order and starts one for each that settles, failures included', async () => {
-    const { calls, fetchFn } = heldFetch();
-    const limited = limitInFlight(fetchFn, 2);
+    const { calls, fetchFn, urls } = heldFetch();
+    const limited = inLanes(fetchFn, [{ limit: 2 }]);
     const results = ['/1', '/2', '/3', '/4', '/5'].map((url) =>
       limited(url).then(
         (r) => r.text(),
         (e: Error) => `failed: ${e.message}`,
       ),
     );
-    expect(calls.map((c) => c.url)).toEqual(['/1', '/2']);
+    expect(urls()).toEqual(['/1', '/2']);
 
     calls[1].resolve(reply('two'));
     await tick();
-    expect(calls.map((c) => c.url)).toEqual(['/1', '/2', '/3']);
+    expect(urls()).toEqual(['/1', '/2', '/3']);
 
     calls[0].reject(new Error('offline'));
     await tick();
-    expect(calls.map((c) => c.url)).toEqual(['/1', '/2', '/3', '/4']);
+    expect(urls()).toEqual(['/1', '/2', '/3', '/4']);
 
     calls[2].resolve(reply('three'));
     calls[3].resolve(reply('four'));
@@ -61,11 +62,70 @@ describe('limitInFlight', () => {
       if (n === 1) throw new TypeError('bad init');
       return Promise.resolve(reply('ok'));
     }) as typeof fetch;
-    const limited = limitInFlight(fetchFn, 1);
+    const limited = inLanes(fetchFn, [{ limit: 1 }]);
     const first = limited('/x');
     const second = limited('/y');
     await expect(first).rejects.toThrow('bad init');
     await expect((await second).text()).resolves.toBe('ok');
     expect(seen).toEqual(['/x', '/y']);
+  });
+
+  it('a dock-sized backlog goes out whole and in order, one by one', async () => {
+    const { calls, fetchFn } = heldFetch();
+    const limited = inLanes(fetchFn, [{ limit: 1 }]);
+    const wanted = Array.from({ length: 3000 }, (_, i) => `/lookup/${i}`);
+    const done = wanted.map((url) => limited(url).then((r) => r.text()));
+    for (let i = 0; i < wanted.length; i += 1) {
+      expect(calls).toHaveLength(i + 1);
+      calls[i].resolve(reply(String(i)));
+      await done[i];
+    }
+    expect(calls.map((c) => c.url)).toEqual(wanted);
+    expect(await Promise.all(done)).toEqual(wanted.map((_, i) => String(i)));
+  });
+});
+
+describe('several lanes', () => {
+  const isLookup = (url: string) => url.includes('/lookup/');
+
+  it('requests of other lanes go out while every request of a lane hangs', () => {
+    const { fetchFn, urls } = heldFetch();
+    const limited = inLanes(fetchFn, [{ limit: 2, takes: isLookup }, { limit: 8 }]);
+    for (let i = 0; i < 5; i += 1) void limited(`/lookup/${i}`);
+    void limited('/sign-in', { method: 'POST' });
+    void limited('/save', { method: 'POST' });
+    expect(urls()).toEqual(['/lookup/0', '/lookup/1', '/sign-in', '/save']);
+  });
+
+  it('each lane counts only its own: a settled request starts the next of its lane only', async () => {
+    const { calls, fetchFn, urls } = heldFetch();
+    const limited = inLanes(fetchFn, [{ limit: 1, takes: isLookup }, { limit: 1 }]);
+    void limited('/lookup/a');
+    void limited('/lookup/b');
+    void limited('/save/1');
+    void limited('/save/2');
+    expect(urls()).toEqual(['/lookup/a', '/save/1']);
+
+    calls[1].resolve(reply('saved'));
+    await tick();
+    expect(urls()).toEqual(['/lookup/a', '/save/1', '/save/2']);
+
+    calls[0].resolve(reply('found'));
+    await tick();
+    expect(urls()).toEqual(['/lookup/a', '/save/1', '/save/2', '/lookup/b']);
+  });
+
+  it('a request no lane takes goes to the last lane; a URL object and a Request are sorted by their URL', () => {
+    const { fetchFn, urls } = heldFetch();
+    const limited = inLanes(fetchFn, [
+      { limit: 1, takes: isLookup },
+      { limit: 2, takes: () => false },
+    ]);
+    void limited('/lookup/0');
+    void limited(new URL('http://127.0.0.1/lookup/1'));
+    void limited('/other/0');
+    void limited({ url: '/lookup/2' } as Request);
+    void limited('/other/1');
+    expect(urls()).toEqual(['/lookup/0', '/other/0', '/other/1']);
   });
 });

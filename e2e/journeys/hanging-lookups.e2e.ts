@@ -1,0 +1,50 @@
+/**
+ * Lookups that never answer at a busy dock: the browser keeps only a handful of connections per
+ * host and a hanging request holds its own, so this is walked in Chromium itself. Saving a record,
+ * an unlock's battery report, a sign-out and a sign-in must all still reach the service.
+ */
+import assert from 'node:assert/strict';
+
+import { journey, visible } from '../harness';
+
+const BIKE = 'C0:FF:EE:00:00:01'; // kestrun, type 22, Active at "Harbour Front"
+
+journey(
+  'while every lookup hangs, a save, an unlock battery report and a new sign-in still go out',
+  async ({ app, sim }) => {
+    // One lock looked up as usual, so Device detail can be opened later.
+    await app.signInAsDemo();
+    await app.button('Nearby Devices').click();
+    await visible(app.button(BIKE).getByText('Hardware: 101'), 'the looked-up row');
+
+    // From now on no lookup answers, and twenty locks nobody has heard yet come into range.
+    await sim.addFault({ kind: 'hang', path: '/hardware/formaintenance/*', count: 'all' });
+    await sim.generateLocks({ count: 20, prefix: 'AB' });
+    const hanging = async () =>
+      (await sim.requests()).filter((r) => r.request === 'GET_DEVICE_INFO' && r.fault === 'hang');
+    await app.until(async () => (await hanging()).length >= 4, 'four hanging lookups');
+
+    await app.button(BIKE).click();
+    await visible(app.button('Harbour Front, Current Station'), 'the downloaded stations');
+    await app.button('Save Changes').click();
+    assert.equal(await app.alertText(), 'The lock information was updated.');
+
+    await app.button('Unlock').click();
+    await visible(app.text('65%'), 'the battery reading');
+    await app.until(
+      async () => (await sim.state()).production.batteryPercent.length === 1,
+      "the unlock's battery report at the service",
+    );
+
+    await app.button('Back').first().click();
+    await visible(app.text('Nearby Devices'), 'the nearby devices screen');
+    await app.button('Back').first().click();
+    await app.button('Sign Out').click();
+    const { demoAccount } = await sim.info();
+    await app.signIn(demoAccount.email, demoAccount.password);
+    await visible(app.text('Main Menu'), 'the main menu after signing in again');
+
+    // The lookups the browser was given are still open; the rest wait behind them.
+    assert.equal((await hanging()).length, 4, 'lookups that reached the service');
+  },
+);

@@ -33,9 +33,12 @@ function safeUriComponent(text: string): string {
 export class SecretMasker {
   /** Every form to replace, longest first so a longer form is never left half masked. */
   private forms: string[] = [];
+  /** Secrets already registered: every request registers its token again. */
+  private readonly known = new Set<string>();
 
   protect(secret: string): void {
-    if (typeof secret !== 'string' || secret === '') return;
+    if (typeof secret !== 'string' || secret === '' || this.known.has(secret)) return;
+    this.known.add(secret);
     const forms = new Set([secret, toBase64(secret), safeUriComponent(secret)]);
     const credential = /^(Basic|Bearer)\s+(.+)$/i.exec(secret);
     if (credential) forms.add(credential[2]);

@@ -1,12 +1,28 @@
 /**
  * How many lock rows React renders per report at a dock of 2,000 locks, counted on the real
- * Nearby devices view through the rows' render probe. Run by `npm run bench`.
+ * Nearby devices view: each render of a row builds its row model once, and the model builder is
+ * wrapped here to note the row's MAC. Run by `npm run bench`.
  */
 import { act, render } from '@testing-library/react-native';
 
+import type { LockScan } from '../src/core/records';
 import { NearbyDevicesView } from '../src/screens/maintenance/NearbyDevicesView';
-import { rowRenderProbe } from '../src/screens/maintenance/nearby/renderProbe';
+import { readingsChangeRow } from '../src/screens/maintenance/nearby/rowModel';
 import { macOf, openScreen, reportOf, settle } from './lib/nearbyHarness';
+
+const mockRendered: string[] = [];
+jest.mock('../src/screens/maintenance/nearby/rowModel', () => {
+  const actual = jest.requireActual<typeof import('../src/screens/maintenance/nearby/rowModel')>(
+    '../src/screens/maintenance/nearby/rowModel',
+  );
+  return {
+    ...actual,
+    rowModel: (entry: LockScan) => {
+      mockRendered.push(entry.macAddress);
+      return actual.rowModel(entry);
+    },
+  };
+});
 
 const LOCKS = 2000;
 const KNOWN_REPORTS = 1000;
@@ -16,6 +32,9 @@ function print(line: string) {
   process.stdout.write(`${line}\n`);
 }
 
+// A busy machine takes its time over 2,000 locks; the figures, not the clock, are the point here.
+jest.setTimeout(120_000);
+
 test('rows rendered per report at 2,000 locks', async () => {
   const running = await openScreen({ answerLookups: true });
   await act(async () => {
@@ -23,25 +42,36 @@ test('rows rendered per report at 2,000 locks', async () => {
     await settle(20);
   });
 
-  const rendered: string[] = [];
-  rowRenderProbe.onRender = (mac) => rendered.push(mac);
+  const rendered = mockRendered;
+  rendered.length = 0;
   const { unmount } = render(<NearbyDevicesView screen={running.screen} />);
   await act(() => settle());
   const mountedSet = new Set(rendered);
   const mounted = [...Array(LOCKS).keys()].filter((i) => mountedSet.has(macOf(i)));
   const below = [...Array(LOCKS).keys()].filter((i) => !mountedSet.has(macOf(i)));
 
-  // Reports of the rows on screen: each must draw its own row once and nothing else.
-  let own = 0;
-  let others = 0;
+  // Reports of the rows on screen: one that changes what its row shows draws that row once, one
+  // that changes nothing on screen draws nothing, and no report draws another row.
+  const seen = { changing: 0, ownChanging: 0, unchanging: 0, ownUnchanging: 0, others: 0 };
   for (let k = 0; k < KNOWN_REPORTS; k += 1) {
     const lock = mounted[k % mounted.length];
     const mac = macOf(lock);
+    // Round by round a lock weakens to one red bar, comes back strong, and is heard again at
+    // much the same strength, which changes nothing on screen.
+    const round = Math.floor(k / mounted.length);
+    const report = { ...reportOf(lock, 1 + (k % 3)), rssi: [-95, -60, -61][round % 3] };
+    const changing = readingsChangeRow(running.devices[lock], report);
     rendered.length = 0;
-    act(() => running.screen._deviceFoundEvent(reportOf(lock, 1 + (k % 3))));
-    for (const m of rendered)
-      if (m === mac) own += 1;
-      else others += 1;
+    act(() => running.screen._deviceFoundEvent(report));
+    const own = rendered.filter((m) => m === mac).length;
+    seen.others += rendered.length - own;
+    if (changing) {
+      seen.changing += 1;
+      seen.ownChanging += own;
+    } else {
+      seen.unchanging += 1;
+      seen.ownUnchanging += own;
+    }
   }
 
   // Reports of locks below the window: nothing is mounted for them, so nothing draws.
@@ -65,17 +95,18 @@ test('rows rendered per report at 2,000 locks', async () => {
   }
   // The list's own batched work settles before the view goes away.
   await act(() => settle());
-  rowRenderProbe.onRender = undefined;
   unmount();
   running.screen.close();
 
-  const perKnown = own / KNOWN_REPORTS;
-  const othersPerKnown = others / KNOWN_REPORTS;
+  const per = (n: number, of: number) => (of === 0 ? 'n/a' : (n / of).toFixed(3));
+  const met = seen.ownChanging === seen.changing && seen.ownUnchanging === 0 && seen.others === 0;
   print('\nRows rendered per report, real NearbyDevicesView, 2000 locks listed');
   print(`  rows mounted: ${mounted.length} of ${LOCKS}`);
   print(
-    `  known lock on screen: ${perKnown.toFixed(3)} own row, ${othersPerKnown.toFixed(3)} other rows per report ` +
-      `over ${KNOWN_REPORTS} reports (target exactly 1 and 0: ${perKnown === 1 && others === 0 ? 'met' : 'MISSED'})`,
+    `  known lock on screen, ${KNOWN_REPORTS} reports: ${per(seen.ownChanging, seen.changing)} own row per report ` +
+      `changing its bars or vendor (${seen.changing}), ${per(seen.ownUnchanging, seen.unchanging)} per report ` +
+      `changing nothing shown (${seen.unchanging}), ${per(seen.others, KNOWN_REPORTS)} other rows per report ` +
+      `(target exactly 1, 0 and 0: ${met ? 'met' : 'MISSED'})`,
   );
   print(`  known lock below the window: ${(offscreen / KNOWN_REPORTS).toFixed(3)} rows per report`);
   print(

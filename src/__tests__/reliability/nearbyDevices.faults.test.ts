@@ -213,7 +213,7 @@ describe('stored systems that cannot be used', () => {
     screen.open();
     await settle();
     expect(screen.state.filter).toBeUndefined();
-    expect(screen.state.rows).toEqual([]);
+    expect(screen.rows).toEqual([]);
     expect(ports.http.requests).toEqual([]);
     expect(ports.radio.ops()).not.toContain('startBLEScanner');
     expect(ports.log.lines.length).toBeGreaterThan(0);

@@ -35,8 +35,11 @@ export interface NearbyDevicesState {
   /** The system's vendor tag from the settings reply; empty until then. */
   vendor: string;
   showSystemSelection: boolean;
-  /** The entries that pass the filter, in list order. A new array only when membership changes. */
-  rows: readonly LockScan[];
+  /**
+   * Moves whenever the entries that pass the filter change (a new lock, a record that joins or
+   * leaves the filtered list, another filter); the screen's `rows` are those entries.
+   */
+  rowsRevision: number;
   /** False while the root's list is empty: the list shows that it is still searching. */
   hasDevices: boolean;
 }
@@ -55,11 +58,16 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * is there for Device detail, Add to system and the next visit.
  */
 export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
-  /** MAC text to entry and row revision, beside the root's array. */
+  /** MAC text to entry and row revision, beside the root's array and shared with its visits. */
   readonly locks: LockIndex;
   private readonly systemsLoaded: Promise<void>;
   private backSubscription: Subscription | undefined;
   private radioSubscriptions: Subscription[] = [];
+  private stopHearingRecords: (() => void) | undefined;
+  /** Under a stored-system filter, the entries that pass it. */
+  private members = new Set<LockScan>();
+  /** The rows of one `rowsRevision`, built when first asked for. */
+  private builtRows: { revision: number; rows: readonly LockScan[] } = { revision: 0, rows: [] };
 
   constructor(
     protected readonly ports: Ports,
@@ -71,10 +79,10 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       systems: [],
       vendor: '',
       showSystemSelection: false,
-      rows: [],
+      rowsRevision: 0,
       hasDevices: inputs.devices.length > 0,
     });
-    this.locks = new LockIndex(inputs.devices);
+    this.locks = LockIndex.of(inputs.devices);
     this.systemsLoaded = this.loadSystemInformation();
   }
 
@@ -82,7 +90,28 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     return this.inputs.devices;
   }
 
+  /**
+   * The entries that pass the filter, in list order; none while the filter is absent. The array
+   * is built when asked for, once per `rowsRevision`, so a dock of new locks heard in quick
+   * succession costs one copy of the list per drawing rather than one per lock.
+   */
+  get rows(): readonly LockScan[] {
+    const revision = this.state.rowsRevision;
+    if (this.builtRows.revision !== revision) {
+      const filter = this.state.filter;
+      const devices = this.inputs.devices;
+      let rows: readonly LockScan[];
+      if (filter === undefined) rows = [];
+      else if (this.isAllSystems(filter)) rows = devices.slice();
+      else rows = devices.filter((entry) => this.members.has(entry));
+      this.builtRows = { revision, rows };
+    }
+    return this.builtRows.rows;
+  }
+
   protected onOpen(): void {
+    // Lookups of earlier visits still complete records this visit shows.
+    this.stopHearingRecords = this.locks.onRecordChange(this.recordChanged);
     this.backSubscription = this.ports.backButton.add(() => {
       this.goBack();
       return true;
@@ -93,6 +122,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   }
 
   protected onClose(): void {
+    this.stopHearingRecords?.();
+    this.stopHearingRecords = undefined;
     this.inputs.updateDeviceList(this.inputs.devices);
     for (const subscription of this.radioSubscriptions) subscription.remove();
     this.radioSubscriptions = [];
@@ -119,8 +150,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
         value: system.id as number,
       })),
     ];
-    this.setState({ systems, filterList, filter: ALL_SYSTEMS });
-    this.refreshRows();
+    this.setState({ systems, filterList });
+    this.setFilter(ALL_SYSTEMS);
   }
 
   downloadSystemSettings(): void {
@@ -168,7 +199,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     );
     this.inputs.devices.push(entry);
     this.locks.add(entry);
-    this.refreshRows();
+    this.entryAdded(entry);
     this.getDeviceInfo(entry);
   };
 
@@ -206,11 +237,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       entry.noHardware = false;
       entry.multipleHardware = true;
     }
+    // Its row and whichever visit is open by now redraw from the shared record.
     this.locks.bump(entry);
-    // Under a system filter a record just learnt can bring the entry into the list.
-    if (this.state.filter !== undefined && !this.isAllSystems(this.state.filter)) {
-      this.refreshRows();
-    }
     if (reply.status === 200) this.updateBatteryStatus(entry);
   }
 
@@ -241,14 +269,13 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   /** A pick from the filter list; the popover closes itself through its toggle. */
   _systemSelection = (picked: SelectionEntry): void => {
     if (picked.label === ALL_SYSTEMS_NAME) {
-      this.setState({ filter: ALL_SYSTEMS });
+      this.setFilter(ALL_SYSTEMS);
     } else {
       const system = this.state.systems.find((s) => s.id === picked.value);
       if (system === undefined) return;
-      this.setState({ filter: system });
+      this.setFilter(system);
       void this.ports.store.write('selectedSystem', JSON.stringify(system));
     }
-    this.refreshRows();
   };
 
   toggleSystemSelection = (): void => {
@@ -270,18 +297,42 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     return filter.name === ALL_SYSTEMS_NAME;
   }
 
-  /** Recomputes the rows that pass the filter; only on a change of membership or filter. */
-  private refreshRows(): void {
-    const filter = this.state.filter;
-    const devices = this.inputs.devices;
-    let rows: LockScan[];
-    if (filter === undefined) rows = [];
-    else if (this.isAllSystems(filter)) rows = devices.slice();
-    else rows = devices.filter((entry) => entry.hardwareInfo?.system === filter.id);
-    const same =
-      rows.length === this.state.rows.length && rows.every((row, i) => row === this.state.rows[i]);
-    const hasDevices = devices.length > 0;
-    if (same && hasDevices === this.state.hasDevices) return;
-    this.setState({ rows: same ? this.state.rows : rows, hasDevices });
+  /** Whether an entry passes a stored-system filter: only by its hardware record's system. */
+  private passes(entry: LockScan, filter: SystemRecord): boolean {
+    return entry.hardwareInfo?.system === filter.id;
   }
+
+  private setFilter(filter: SystemRecord): void {
+    this.members = this.isAllSystems(filter)
+      ? new Set()
+      : new Set(this.inputs.devices.filter((entry) => this.passes(entry, filter)));
+    this.setState({ filter, rowsRevision: this.state.rowsRevision + 1 });
+  }
+
+  /** A lock heard for the first time, already at the end of the list. */
+  private entryAdded(entry: LockScan): void {
+    const filter = this.state.filter;
+    let joins = false;
+    if (filter !== undefined) {
+      joins = this.isAllSystems(filter) || this.passes(entry, filter);
+      if (joins && !this.isAllSystems(filter)) this.members.add(entry);
+    }
+    const hasDevices = this.inputs.devices.length > 0;
+    if (!joins && hasDevices === this.state.hasDevices) return;
+    this.setState({
+      hasDevices,
+      rowsRevision: joins ? this.state.rowsRevision + 1 : this.state.rowsRevision,
+    });
+  }
+
+  /** A record completed by a lookup, of this visit or an earlier one. */
+  private recordChanged = (entry: LockScan): void => {
+    const filter = this.state.filter;
+    if (filter === undefined || this.isAllSystems(filter)) return;
+    const passes = this.passes(entry, filter);
+    if (passes === this.members.has(entry)) return;
+    if (passes) this.members.add(entry);
+    else this.members.delete(entry);
+    this.setState({ rowsRevision: this.state.rowsRevision + 1 });
+  };
 }

@@ -19,7 +19,6 @@ import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
-import { rowRenderProbe } from './nearby/renderProbe';
 import { rowModel, type SignalBars } from './nearby/rowModel';
 
 /** Every row has this height, so the list can place rows without measuring them. */
@@ -106,14 +105,19 @@ function useChrome(screen: NearbyDevicesScreen): Chrome {
 /**
  * The rows to list. A change of membership is drawn as a transition: React draws it as soon as
  * it can, in slices that leave the frames and the rows' own redraws (which are synchronous) in
- * between, and several new locks heard before it gets there are drawn together.
+ * between, and several new locks heard before it gets there are drawn together. The rows are
+ * taken from the screen when React gets to the update, not when each lock is heard, so a burst of
+ * new locks builds the row array once per drawing.
  */
 function useRows(screen: NearbyDevicesScreen): readonly LockScan[] {
-  const [rows, setRows] = useState(() => screen.state.rows);
+  const [rows, setRows] = useState(() => screen.rows);
   useEffect(() => {
+    let seen = -1;
     const follow = () => {
-      const next = screen.state.rows;
-      startTransition(() => setRows(next));
+      const revision = screen.state.rowsRevision;
+      if (revision === seen) return;
+      seen = revision;
+      startTransition(() => setRows(() => screen.rows));
     };
     // Rows may have changed between the first drawing and this subscription.
     follow();
@@ -148,7 +152,6 @@ export const DeviceRow = memo(function DeviceRow({
   );
   const getRevision = useCallback(() => locks.revision(entry), [locks, entry]);
   useSyncExternalStore(subscribe, getRevision, getRevision);
-  rowRenderProbe.onRender?.(entry.macAddress);
 
   const model = rowModel(entry);
   const last = model.lines.length - 1;

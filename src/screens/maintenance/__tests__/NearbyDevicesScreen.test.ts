@@ -103,7 +103,7 @@ describe('loading the filter', () => {
     screen.open();
     await flush();
     expect(screen.state.filter).toBeUndefined();
-    expect(screen.state.rows).toEqual([]);
+    expect(screen.rows).toEqual([]);
     expect(ports.log.lines.some((l) => l.includes('stored systems'))).toBe(true);
     expect(ports.http.to(SETTINGS_PATH)).toHaveLength(0);
     expect(ports.radio.ops()).not.toContain('startBLEScanner');
@@ -194,7 +194,7 @@ describe('reports', () => {
       vendor: 'omni',
       hardwareInfo: undefined,
     });
-    expect(screen.state.rows).toEqual([devices[0]]);
+    expect(screen.rows).toEqual([devices[0]]);
     await flush();
     const lookup = ports.http.last(LOOKUP_PATH);
     expect(lookup.url).toBe(
@@ -209,7 +209,7 @@ describe('reports', () => {
     report(ports, 'AA:01');
     report(ports, 'AA:02');
     await flush();
-    const rowsBefore = screen.state.rows;
+    const rowsBefore = screen.rows;
     const stateBefore = screen.state;
     const [first, second] = screen.devices;
     const firstRevision = screen.locks.revision(first);
@@ -227,7 +227,7 @@ describe('reports', () => {
     });
     expect(ports.http.to(LOOKUP_PATH)).toHaveLength(2);
     expect(screen.state).toBe(stateBefore);
-    expect(screen.state.rows).toBe(rowsBefore);
+    expect(screen.rows).toBe(rowsBefore);
     expect(screen.locks.revision(first)).toBe(firstRevision + 1);
     expect(screen.locks.revision(second)).toBe(secondRevision);
   });
@@ -453,7 +453,7 @@ describe('the filter', () => {
     await lookups[0].respond({ status: 200, message: HARDWARE });
     await lookups[1].respond({ status: 200, message: { ...HARDWARE, system: 3, systemId: 3 } });
     // The third lock's lookup is still outstanding.
-    return { ...ctx, macs: () => ctx.screen.state.rows.map((r) => r.macAddress) };
+    return { ...ctx, macs: () => ctx.screen.rows.map((r) => r.macAddress) };
   }
 
   it('a stored system shows only locks whose record belongs to it and is stored as selectedSystem', async () => {
@@ -482,7 +482,7 @@ describe('the filter', () => {
     const lonely = { id: 12, name: 'Empty System' };
     (screen.state.systems as object[]).push(lonely);
     screen._systemSelection({ label: 'Empty System', value: 12 });
-    expect(screen.state.rows).toEqual([]);
+    expect(screen.rows).toEqual([]);
     expect(screen.state.hasDevices).toBe(true);
   });
 
@@ -507,11 +507,11 @@ describe('the filter', () => {
     await flush();
     await ports.http.to(LOOKUP_PATH)[0].respond({ status: 200, message: HARDWARE });
     screen._systemSelection({ label: 'Harbour Docks', value: 7 });
-    expect(screen.state.rows).toHaveLength(1);
+    expect(screen.rows).toHaveLength(1);
     screen._systemSelection({ label: 'All Systems', value: 42 });
     await flush();
     expect(screen.state.filter).toBe(ALL_SYSTEMS);
-    expect(screen.state.rows).toHaveLength(2);
+    expect(screen.rows).toHaveLength(2);
     expect(ports.store.writes().filter((w) => w.key === 'selectedSystem')).toHaveLength(1);
   });
 
@@ -582,8 +582,8 @@ describe('with the real root', () => {
     const { ports, root } = startRoot();
     const screen = await visitNearby(root, ports);
     report(ports, 'NE:W0:00:00:00:01');
-    expect(screen.state.rows[0].inDatabase).toBeUndefined();
-    screen.selectDevice(screen.state.rows[0]);
+    expect(screen.rows[0].inDatabase).toBeUndefined();
+    screen.selectDevice(screen.rows[0]);
     expect(root.state.uiState).toBe(UI_STATE.ADD_MODULE);
     expect(root.detailDevice).toBe(root.devices[0]);
     expect(root.vendor).toBe('kestrun');
@@ -595,7 +595,7 @@ describe('with the real root', () => {
     report(ports, 'KN:OW:00:00:00:01');
     await flush();
     await ports.http.last(LOOKUP_PATH).respond({ status: 200, message: HARDWARE });
-    screen.selectDevice(screen.state.rows[0]);
+    screen.selectDevice(screen.rows[0]);
     expect(root.state.uiState).toBe(UI_STATE.DEVICE_DETAIL);
   });
 
@@ -611,7 +611,7 @@ describe('with the real root', () => {
     root.changeUIState(UI_STATE.MAIN_MENU);
     const second = await visitNearby(root, ports);
     expect(second).not.toBe(first);
-    expect(second.state.rows).toEqual(gathered);
+    expect(second.rows).toEqual(gathered);
     expect(second.state.filter).toBe(ALL_SYSTEMS);
     const lookups = ports.http.to(LOOKUP_PATH).length;
     report(ports, 'SU:RV:00:00:00:02', { rssi: -95 });
@@ -628,7 +628,7 @@ describe('with the real root', () => {
     root.changeUIState(UI_STATE.MAIN_MENU);
     const third = await visitNearby(root, ports);
     // The next account sees none of the records, and each lock heard again is looked up again.
-    expect(third.state.rows).toEqual([]);
+    expect(third.rows).toEqual([]);
     report(ports, 'SU:RV:00:00:00:01');
     await flush();
     expect(ports.http.to(LOOKUP_PATH)).toHaveLength(lookups + 1);

@@ -12,10 +12,22 @@ import {
 } from '../../../testing/fakes';
 import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../NearbyDevicesView';
-import { rowRenderProbe } from '../nearby/renderProbe';
 import { BAR_GREEN, BAR_GREY, BAR_RED, TEXT_GREEN, TEXT_RED } from '../nearby/rowModel';
 
 const flush = () => flushRounds(200);
+
+/** MACs of the lock rows rendered, in order: each render of a row builds its model once. */
+const mockRowRenders: string[] = [];
+jest.mock('../nearby/rowModel', () => {
+  const actual = jest.requireActual<typeof import('../nearby/rowModel')>('../nearby/rowModel');
+  return {
+    ...actual,
+    rowModel: (entry: LockScan) => {
+      mockRowRenders.push(entry.macAddress);
+      return actual.rowModel(entry);
+    },
+  };
+});
 
 const STORE: Partial<Record<StoreKey, string>> = {
   ...SIGNED_IN,
@@ -26,8 +38,7 @@ function lock(mac: string, fields: Partial<LockScan> = {}): LockScan {
   return Object.assign(new LockScan(mac, -70, 3900, false, 'kestrun'), fields);
 }
 
-async function mount(devices: LockScan[] = [], store = STORE) {
-  const ports = createFakePorts(store);
+async function mount(devices: LockScan[] = [], store = STORE, ports = createFakePorts(store)) {
   const inputs = {
     changeUIState: jest.fn(),
     goToDeviceDetail: jest.fn(),
@@ -40,10 +51,10 @@ async function mount(devices: LockScan[] = [], store = STORE) {
   await act(() =>
     ports.http.last('/system/settings').respond({ status: 200, message: { vendor: 'noke' } }),
   );
-  render(<NearbyDevicesView screen={screen} />);
+  const { unmount } = render(<NearbyDevicesView screen={screen} />);
   // The glyph font settles after the first render.
   await act(flush);
-  return { ports, inputs, screen };
+  return { ports, inputs, screen, unmount };
 }
 
 function report(ports: FakePorts, macAddress: string, rssi = -70) {
@@ -223,40 +234,121 @@ describe('a row', () => {
 });
 
 describe('what redraws', () => {
-  let rendered: string[] = [];
   beforeEach(() => {
-    rendered = [];
-    rowRenderProbe.onRender = (mac) => rendered.push(mac);
-  });
-  afterEach(() => {
-    rowRenderProbe.onRender = undefined;
+    mockRowRenders.length = 0;
   });
 
-  it('a report of a known lock redraws its own row and no other', async () => {
+  it.each([
+    ['weaker bars redraws that row', { rssi: -88 }, ['R:03']],
+    ['one red bar redraws that row', { rssi: undefined }, ['R:03']],
+    ['another vendor redraws that row', { vendor: 'noke' }, ['R:03']],
+    ['a stronger reading behind the same three bars redraws nothing', { rssi: -60 }, []],
+    [
+      'a new voltage and pin, which the list does not show, redraws nothing',
+      { voltage: 3500, pinInserted: true },
+      [],
+    ],
+  ])('a report bringing %s', async (_what, readings, redrawn) => {
     const devices = ['R:01', 'R:02', 'R:03', 'R:04', 'R:05'].map((mac) => lock(mac));
     const { ports } = await mount(devices);
-    expect(new Set(rendered)).toEqual(new Set(devices.map((d) => d.macAddress)));
-    rendered = [];
-    report(ports, 'R:03', -88);
-    expect(rendered).toEqual(['R:03']);
-    rendered = [];
-    report(ports, 'R:03', -60);
-    report(ports, 'R:01', -60);
-    expect(rendered).toEqual(['R:03', 'R:01']);
+    expect(new Set(mockRowRenders)).toEqual(new Set(devices.map((d) => d.macAddress)));
+    mockRowRenders.length = 0;
+    const next = {
+      macAddress: 'R:03',
+      rssi: -70,
+      voltage: 3900,
+      pinInserted: false,
+      vendor: 'kestrun',
+      ...readings,
+    };
+    act(() => ports.radio.emit('DeviceFoundEvent', next));
+    expect(mockRowRenders).toEqual(redrawn);
+    // The record follows every report, drawn or not.
+    expect(devices[2]).toMatchObject({
+      rssi: next.rssi,
+      voltage: next.voltage,
+      pinInserted: next.pinInserted,
+      vendor: next.vendor,
+    });
+  });
+
+  it('a report that changed nothing on screen does not hold back the next one that does', async () => {
+    const { ports } = await mount([lock('R:01')]);
+    report(ports, 'R:01', -61);
+    report(ports, 'R:01', -85);
+    const row = within(view.getByRole('button', { name: 'R:01' }));
+    expect(colour('signal-bar-2', row)).toBe(BAR_GREY);
+    expect(colour('signal-bar-1', row)).toBe(BAR_GREEN);
   });
 
   it('a new lock draws its own row and leaves the others alone', async () => {
     const devices = ['N:01', 'N:02', 'N:03'].map((mac) => lock(mac));
     const { ports } = await mount(devices);
-    rendered = [];
+    mockRowRenders.length = 0;
     report(ports, 'N:04');
-    expect(rendered).toEqual(['N:04']);
+    await act(flush);
+    expect(mockRowRenders).toEqual(['N:04']);
   });
 
   it('mounts a screenful of rows, not the whole list', async () => {
     const devices = Array.from({ length: 500 }, (_, i) => lock(`M:${i}`));
     const { screen } = await mount(devices);
-    expect(rendered.length).toBeLessThan(60);
-    expect(screen.locks.subscribedRows).toBe(new Set(rendered).size);
+    expect(mockRowRenders.length).toBeGreaterThan(0);
+    expect(mockRowRenders.length).toBeLessThan(60);
+    expect(screen.locks.subscribedRows).toBe(new Set(mockRowRenders).size);
+  });
+});
+
+describe('a lookup answered after its visit closed', () => {
+  const HARDWARE = { id: 9, number: 'HB-12', system: 7, systemId: 7, systemName: 'Harbour Docks' };
+
+  /** A lock heard on one visit, left before its lookup answered, and a second visit open now. */
+  async function lateLookup(filter: { label: string; value: number }) {
+    const devices: LockScan[] = [];
+    const first = await mount(devices);
+    report(first.ports, 'LA:TE:00:01');
+    await act(flush);
+    const lookup = first.ports.http.last('/hardware/formaintenance/LA:TE:00:01');
+    act(() => first.screen.close());
+    first.unmount();
+
+    const second = await mount(devices, STORE, first.ports);
+    act(() => second.screen._systemSelection(filter));
+    await act(flush);
+    return { lookup, second, devices };
+  }
+
+  it('completes the shared record, and the open visit draws the looked-up lines', async () => {
+    const { lookup, second, devices } = await lateLookup({ label: 'All Systems', value: -1 });
+    expect(view.getByText('Press here to add lock')).toBeTruthy();
+
+    await act(() => lookup.respond({ status: 200, event: 0, message: HARDWARE }));
+    await act(flush);
+
+    const row = within(view.getByRole('button', { name: 'LA:TE:00:01' }));
+    expect(row.getByText('Hardware: HB-12')).toBeTruthy();
+    expect(row.getByText('System: Harbour Docks')).toBeTruthy();
+    expect(row.queryByText('Press here to add lock')).toBeNull();
+
+    fireEvent.press(view.getByRole('button', { name: 'LA:TE:00:01' }));
+    expect(second.inputs.goToDeviceDetail).toHaveBeenCalledWith(devices[0], 'noke');
+    expect(devices[0].inDatabase).toBe(true);
+  });
+
+  it.each([
+    ['joins the filtered list of its system', HARDWARE, ['LA:TE:00:01']],
+    ['stays out of the list of another system', { ...HARDWARE, system: 3, systemId: 3 }, []],
+  ])('under a stored-system filter, a late record %s', async (_what, record, listed) => {
+    const { lookup } = await lateLookup({ label: 'Harbour Docks', value: 7 });
+    expect(view.queryByRole('button', { name: 'LA:TE:00:01' })).toBeNull();
+
+    await act(() => lookup.respond({ status: 200, event: 0, message: record }));
+    await act(flush);
+
+    const shown = view
+      .queryAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as unknown)
+      .filter((label) => label === 'LA:TE:00:01');
+    expect(shown).toEqual(listed);
   });
 });

@@ -1,7 +1,9 @@
 import type { LockScan } from '../../../core/records';
 import type { RadioEvents } from '../../../radio/LockRadio';
+import { readingsChangeRow } from './rowModel';
 
 type Listener = () => void;
+type RecordListener = (entry: LockScan) => void;
 
 /** What the list keeps per lock, beside the shared record rather than on it. */
 interface Slot {
@@ -11,19 +13,54 @@ interface Slot {
 }
 
 /**
- * The MAC index of the lock list together with a revision per record and the listeners of each
- * row. The bookkeeping stays out of the records because Device detail and Add to system hold the
- * same records. One map lookup finds a lock, moves its revision and wakes only the row that shows
- * it, so a report costs the same whatever the length of the list.
+ * The MAC index of the root's lock list together with a revision per record and the listeners of
+ * each row. The bookkeeping stays out of the records because Device detail and Add to system hold
+ * the same records. One map lookup finds a lock, moves its revision and wakes only the row that
+ * shows it, so a report costs the same whatever the length of the list.
+ *
+ * There is one index per list, shared by every visit of Nearby devices: a lookup answered after
+ * its visit closed completes a record that the visit open by then is showing, and that visit's
+ * rows and filter must hear of it.
  */
 export class LockIndex {
-  private readonly slots = new Map<string, Slot>();
+  private static readonly shared = new WeakMap<LockScan[], LockIndex>();
 
-  /** Built from the root's list, since entries outlive the screen that gathered them. */
+  /** The index of a list, brought up to date with the list first. */
+  static of(devices: LockScan[]): LockIndex {
+    let index = LockIndex.shared.get(devices);
+    if (index === undefined) {
+      index = new LockIndex();
+      LockIndex.shared.set(devices, index);
+    }
+    index.follow(devices);
+    return index;
+  }
+
+  private slots = new Map<string, Slot>();
+  private readonly recordListeners = new Set<RecordListener>();
+  /** How many entries from the start of the list are indexed, and the last of them. */
+  private indexed = 0;
+  private lastIndexed: LockScan | undefined;
+
+  /** Built from a list, since entries outlive the screen that gathered them. */
   constructor(devices: readonly LockScan[] = []) {
-    // The list is only appended to and never holds a MAC twice; should it ever, the first entry
-    // is the one a report finds, as a search from the start would.
-    for (const entry of devices) if (!this.slots.has(entry.macAddress)) this.add(entry);
+    this.follow(devices);
+  }
+
+  /**
+   * Indexes what was appended to the list since it was last seen. A list that was emptied or
+   * changed in place is indexed afresh; the rows of the entries it lost hear nothing more.
+   */
+  follow(devices: readonly LockScan[]): void {
+    if (
+      devices.length < this.indexed ||
+      (this.indexed > 0 && devices[this.indexed - 1] !== this.lastIndexed)
+    ) {
+      this.slots = new Map();
+      this.indexed = 0;
+      this.lastIndexed = undefined;
+    }
+    for (let i = this.indexed; i < devices.length; i += 1) this.add(devices[i]);
   }
 
   /** The entry of a MAC address, compared as exact text. */
@@ -31,33 +68,43 @@ export class LockIndex {
     return this.slots.get(macAddress)?.entry;
   }
 
+  /** An entry just appended to the list. */
   add(entry: LockScan): void {
-    this.slots.set(entry.macAddress, { entry, revision: 0, listeners: [] });
+    // The list is only appended to and never holds a MAC twice; should it ever, the first entry
+    // is the one a report finds, as a search from the start would.
+    if (!this.slots.has(entry.macAddress)) {
+      this.slots.set(entry.macAddress, { entry, revision: 0, listeners: [] });
+    }
+    this.indexed += 1;
+    this.lastIndexed = entry;
   }
 
   /**
-   * A report of a known lock: its readings follow the report and its row redraws. Returns false,
-   * changing nothing, when the lock is not known.
+   * A report of a known lock: its readings follow the report, and its row redraws when the report
+   * changes what the row shows. Returns false, changing nothing, when the lock is not known.
    */
   report(report: RadioEvents['DeviceFoundEvent']): boolean {
     const slot = this.slots.get(report.macAddress);
     if (slot === undefined) return false;
     const entry = slot.entry;
+    const shown = readingsChangeRow(entry, report);
     entry.rssi = report.rssi;
     entry.voltage = report.voltage;
     entry.pinInserted = report.pinInserted;
     entry.vendor = report.vendor;
-    this.notify(slot);
+    if (shown) this.notify(slot);
     return true;
   }
 
-  /** Marks a record as changed and redraws its row. */
+  /** Marks a record as changed (a lookup reply): its row redraws and the lists re-filter. */
   bump(entry: LockScan): void {
     const slot = this.slots.get(entry.macAddress);
-    if (slot !== undefined && slot.entry === entry) this.notify(slot);
+    if (slot === undefined || slot.entry !== entry) return;
+    this.notify(slot);
+    for (const listener of [...this.recordListeners]) listener(entry);
   }
 
-  /** The record's current revision; it moves on every change of the record. */
+  /** The row's revision; it moves whenever what the row shows may have changed. */
   revision(entry: LockScan): number {
     const slot = this.slots.get(entry.macAddress);
     return slot !== undefined && slot.entry === entry ? slot.revision : 0;
@@ -71,6 +118,14 @@ export class LockIndex {
     return () => {
       const at = slot.listeners.indexOf(listener);
       if (at >= 0) slot.listeners.splice(at, 1);
+    };
+  }
+
+  /** Hears of every record that changed by a lookup, whichever visit sent it. */
+  onRecordChange(listener: RecordListener): () => void {
+    this.recordListeners.add(listener);
+    return () => {
+      this.recordListeners.delete(listener);
     };
   }
 

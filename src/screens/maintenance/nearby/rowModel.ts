@@ -9,11 +9,32 @@ export const TEXT_GREEN = '#2e7d32';
 
 export type SignalBars = readonly [string, string, string];
 
+/** How many bars stand green for a reported signal strength: 3, 2, or 0 (one red bar). */
+function signalLevel(rssi: number | undefined): 0 | 2 | 3 {
+  if (rssi !== undefined && rssi > -80) return 3;
+  if (rssi !== undefined && rssi > -90) return 2;
+  return 0;
+}
+
 /** The three bars, shortest first, for a reported signal strength. */
 export function signalBars(rssi: number | undefined): SignalBars {
-  if (rssi !== undefined && rssi > -80) return [BAR_GREEN, BAR_GREEN, BAR_GREEN];
-  if (rssi !== undefined && rssi > -90) return [BAR_GREEN, BAR_GREEN, BAR_GREY];
+  const level = signalLevel(rssi);
+  if (level === 3) return [BAR_GREEN, BAR_GREEN, BAR_GREEN];
+  if (level === 2) return [BAR_GREEN, BAR_GREEN, BAR_GREY];
   return [BAR_RED, BAR_GREY, BAR_GREY];
+}
+
+/**
+ * Whether new readings change what the lock's row shows: its bars or its vendor. The voltage and
+ * the pin are kept in the record for Device detail but not drawn in the list, and a lock heard
+ * again at much the same strength draws the same bars, so most reports at a dock change nothing
+ * on screen.
+ */
+export function readingsChangeRow(
+  entry: Pick<LockScan, 'rssi' | 'vendor'>,
+  report: Pick<LockScan, 'rssi' | 'vendor'>,
+): boolean {
+  return entry.vendor !== report.vendor || signalLevel(entry.rssi) !== signalLevel(report.rssi);
 }
 
 export interface StatusLine {

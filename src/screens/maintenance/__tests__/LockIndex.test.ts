@@ -1,0 +1,63 @@
+import { LockScan } from '../../../core/records';
+import { LockIndex } from '../nearby/LockIndex';
+
+const lock = (mac: string) => new LockScan(mac, -70, 3900, false, 'kestrun');
+const reading = (macAddress: string, rssi: number) => ({
+  macAddress,
+  rssi,
+  voltage: 3900,
+  pinInserted: false,
+  vendor: 'kestrun',
+});
+
+describe('the index shared by the visits of one list', () => {
+  it('is one index per list, and picks up entries appended since it last saw the list', () => {
+    const devices = [lock('A:01')];
+    const index = LockIndex.of(devices);
+    expect(LockIndex.of(devices)).toBe(index);
+    expect(LockIndex.of([lock('A:01')])).not.toBe(index);
+
+    devices.push(lock('A:02'));
+    expect(index.get('A:02')).toBeUndefined();
+    expect(LockIndex.of(devices).get('A:02')).toBe(devices[1]);
+  });
+
+  it('a list emptied in place is indexed afresh: records it lost wake nothing', () => {
+    const devices = [lock('E:01'), lock('E:02')];
+    const index = LockIndex.of(devices);
+    const old = devices[0];
+    const heard: string[] = [];
+    index.onRecordChange((entry) => heard.push(entry.macAddress));
+
+    devices.length = 0;
+    devices.push(lock('E:01'));
+    expect(LockIndex.of(devices)).toBe(index);
+    expect(index.get('E:01')).toBe(devices[0]);
+    expect(index.get('E:02')).toBeUndefined();
+
+    index.bump(old);
+    expect(heard).toEqual([]);
+    index.bump(devices[0]);
+    expect(heard).toEqual(['E:01']);
+  });
+
+  it('a lookup wakes the row and the record listeners; a report wakes only the row', () => {
+    const devices = [lock('R:01')];
+    const index = LockIndex.of(devices);
+    let rowWakes = 0;
+    const records: LockScan[] = [];
+    const unsubscribe = index.subscribe(devices[0], () => (rowWakes += 1));
+    const stop = index.onRecordChange((entry) => records.push(entry));
+
+    expect(index.report(reading('R:01', -95))).toBe(true);
+    expect([rowWakes, records]).toEqual([1, []]);
+    index.bump(devices[0]);
+    expect([rowWakes, records]).toEqual([2, [devices[0]]]);
+
+    unsubscribe();
+    stop();
+    index.bump(devices[0]);
+    expect([rowWakes, records]).toEqual([2, [devices[0]]]);
+    expect(index.report(reading('NO:NE', -60))).toBe(false);
+  });
+});

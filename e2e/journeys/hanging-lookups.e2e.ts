@@ -17,11 +17,15 @@ journey(
     await app.button('Nearby Devices').click();
     await visible(app.button(BIKE).getByText('Hardware: 101'), 'the looked-up row');
 
-    // From now on no lookup answers, and twenty locks nobody has heard yet come into range.
+    // From now on no lookup answers, and twenty locks nobody has heard yet come into range: with
+    // the rest of the seeded field, far more lookups than the browser has connections.
     await sim.addFault({ kind: 'hang', path: '/hardware/formaintenance/*', count: 'all' });
     await sim.generateLocks({ count: 20, prefix: 'AB' });
+    await sim.setReportRate(200);
     const hanging = async () =>
       (await sim.requests()).filter((r) => r.request === 'GET_DEVICE_INFO' && r.fault === 'hang');
+    const unanswered = app.page.getByText('Press here to add lock', { exact: true });
+    await app.until(async () => (await unanswered.count()) >= 20, 'twenty locks heard');
     await app.until(async () => (await hanging()).length >= 4, 'four hanging lookups');
 
     await app.button(BIKE).click();

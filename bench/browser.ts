@@ -149,6 +149,8 @@ interface Lookups {
 
 interface AppResult {
   figures: Figures;
+  /** The rows on screen whose readings were flipped and timed. */
+  probes: number;
   rows: RowCheck;
   lookups: Lookups;
   reportsSent: number;
@@ -349,6 +351,7 @@ async function runApp(
   const lookups = lookupsOf(await sim.requests(), openedAt);
   return {
     figures,
+    probes: probes.length,
     rows,
     lookups,
     reportsSent,
@@ -444,7 +447,7 @@ function printApp(setup: RunSetup, app: AppResult): void {
       `p95 ${ms(percentile(figures.frames, 95))}, p99 ${ms(percentile(figures.frames, 99))}`,
   );
   console.log(
-    `  report-to-screen latency over ${figures.latencies.length} changed readings of ${PROBES} rows on screen: ` +
+    `  report-to-screen latency over ${figures.latencies.length} changed readings of ${app.probes} rows on screen: ` +
       `p50 ${ms(percentile(figures.latencies, 50))}, p95 ${ms(percentile(figures.latencies, 95))}, ` +
       `p99 ${ms(percentile(figures.latencies, 99))}, max ${ms(Math.max(...figures.latencies))}; ` +
       `${figures.unresolved} still pending at the end, ${figures.superseded} superseded before shown`,

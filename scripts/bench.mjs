@@ -1,7 +1,7 @@
 // Runs the benchmarks: every bench/*.ts through tsx with the garbage collector exposed (the Node
 // figures, and the browser run against the simulator after building the web export), then the
 // row render counts in Jest's React Native environment. `npm run bench -- rows` runs only the
-// benchmarks whose name holds "rows". Figures are printed; nothing fails on a target.
+// benchmarks whose name starts with "rows". Figures are printed; nothing fails on a target.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,7 +18,8 @@ function run(command, args) {
   }
 }
 
-const wanted = (name) => only.length === 0 || only.some((o) => name.includes(o));
+// By the start of the file's name, so "rows" picks rows.bench.tsx and not browser.ts.
+const wanted = (name) => only.length === 0 || only.some((o) => name.startsWith(o));
 
 const benches = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.ts') && !name.endsWith('.d.ts'))

@@ -319,8 +319,13 @@ async function runApp(
   await page.getByRole('button', { name: 'Nearby Devices', exact: true }).click();
   await page.waitForTimeout(setup.warmUpMs);
 
-  // Probes: the rows on screen now; their readings flip between a strong and a weak signal.
-  const probes = (await page.evaluate(`window.__bench.rowsOnScreen(${PROBES})`)) as string[];
+  // Probes: the rows on screen now; their readings flip between a strong and a weak signal. On a
+  // loaded machine the first rows may land after the warm-up; the measurement waits for them.
+  let probes: string[] = [];
+  for (const deadline = Date.now() + 15_000; probes.length === 0 && Date.now() < deadline; ) {
+    probes = (await page.evaluate(`window.__bench.rowsOnScreen(${PROBES})`)) as string[];
+    if (probes.length === 0) await page.waitForTimeout(100);
+  }
   await page.evaluate(`window.__bench.start(${JSON.stringify(probes)})`);
   const stopStirring = stirField(sim, probes, field);
   await page.waitForTimeout(setup.measureMs);

@@ -1,13 +1,16 @@
 /**
  * How many lock rows React renders per report at a dock of 2,000 locks, counted on the real
- * Nearby devices view: each render of a row builds its row model once, and the model builder is
- * wrapped here to note the row's MAC. Run by `npm run bench`.
+ * Nearby devices view: each drawing of a row's bars or status lines builds them once from the
+ * record, and those builders are wrapped here to note the row's MAC. Run by `npm run bench`.
  */
 import { act, render } from '@testing-library/react-native';
 
 import type { LockScan } from '../src/core/records';
 import { NearbyDevicesView } from '../src/screens/maintenance/NearbyDevicesView';
-import { readingsChangeRow } from '../src/screens/maintenance/nearby/rowModel';
+import {
+  readingsChangeBars,
+  readingsChangeLines,
+} from '../src/screens/maintenance/nearby/rowModel';
 import { macOf, openScreen, reportOf, settle } from './lib/nearbyHarness';
 
 const mockRendered: string[] = [];
@@ -17,9 +20,13 @@ jest.mock('../src/screens/maintenance/nearby/rowModel', () => {
   );
   return {
     ...actual,
-    rowModel: (entry: LockScan) => {
+    rowBars: (entry: LockScan) => {
       mockRendered.push(entry.macAddress);
-      return actual.rowModel(entry);
+      return actual.rowBars(entry);
+    },
+    statusLines: (entry: LockScan) => {
+      mockRendered.push(entry.macAddress);
+      return actual.statusLines(entry);
     },
   };
 });
@@ -50,24 +57,31 @@ test('rows rendered per report at 2,000 locks', async () => {
   const mounted = [...Array(LOCKS).keys()].filter((i) => mountedSet.has(macOf(i)));
   const below = [...Array(LOCKS).keys()].filter((i) => !mountedSet.has(macOf(i)));
 
-  // Reports of the rows on screen: one that changes what its row shows draws that row once, one
-  // that changes nothing on screen draws nothing, and no report draws another row.
-  const seen = { changing: 0, ownChanging: 0, unchanging: 0, ownUnchanging: 0, others: 0 };
+  // Reports of the rows on screen: one that changes a row's bars or vendor draws that part of
+  // that row once, one that changes nothing on screen draws nothing, and none draws another row.
+  const seen = { parts: 0, ownParts: 0, unchanging: 0, ownUnchanging: 0, others: 0 };
+  const vendors = ['kestrun', 'noke'];
   for (let k = 0; k < KNOWN_REPORTS; k += 1) {
     const lock = mounted[k % mounted.length];
     const mac = macOf(lock);
-    // Round by round a lock weakens to one red bar, comes back strong, and is heard again at
-    // much the same strength, which changes nothing on screen.
+    // Round by round a lock weakens to one red bar, comes back strong, is heard again at much the
+    // same strength (which changes nothing on screen), then under another vendor tag.
     const round = Math.floor(k / mounted.length);
-    const report = { ...reportOf(lock, 1 + (k % 3)), rssi: [-95, -60, -61][round % 3] };
-    const changing = readingsChangeRow(running.devices[lock], report);
+    const report = {
+      ...reportOf(lock, 1 + (k % 3)),
+      rssi: [-95, -60, -61, -61][round % 4],
+      vendor: vendors[Math.floor(round / 4) % 2],
+    };
+    const before = running.devices[lock];
+    const parts =
+      (readingsChangeBars(before, report) ? 1 : 0) + (readingsChangeLines(before, report) ? 1 : 0);
     rendered.length = 0;
     act(() => running.screen._deviceFoundEvent(report));
     const own = rendered.filter((m) => m === mac).length;
     seen.others += rendered.length - own;
-    if (changing) {
-      seen.changing += 1;
-      seen.ownChanging += own;
+    if (parts > 0) {
+      seen.parts += parts;
+      seen.ownParts += own;
     } else {
       seen.unchanging += 1;
       seen.ownUnchanging += own;
@@ -99,13 +113,13 @@ test('rows rendered per report at 2,000 locks', async () => {
   running.screen.close();
 
   const per = (n: number, of: number) => (of === 0 ? 'n/a' : (n / of).toFixed(3));
-  const met = seen.ownChanging === seen.changing && seen.ownUnchanging === 0 && seen.others === 0;
+  const met = seen.ownParts === seen.parts && seen.ownUnchanging === 0 && seen.others === 0;
   print('\nRows rendered per report, real NearbyDevicesView, 2000 locks listed');
   print(`  rows mounted: ${mounted.length} of ${LOCKS}`);
   print(
-    `  known lock on screen, ${KNOWN_REPORTS} reports: ${per(seen.ownChanging, seen.changing)} own row per report ` +
-      `changing its bars or vendor (${seen.changing}), ${per(seen.ownUnchanging, seen.unchanging)} per report ` +
-      `changing nothing shown (${seen.unchanging}), ${per(seen.others, KNOWN_REPORTS)} other rows per report ` +
+    `  known lock on screen, ${KNOWN_REPORTS} reports: ${per(seen.ownParts, seen.parts)} drawings per changed part ` +
+      `(bars or lines, ${seen.parts} changed), ${per(seen.ownUnchanging, seen.unchanging)} per report changing ` +
+      `nothing shown (${seen.unchanging}), ${per(seen.others, KNOWN_REPORTS)} other rows' parts per report ` +
       `(target exactly 1, 0 and 0: ${met ? 'met' : 'MISSED'})`,
   );
   print(`  known lock below the window: ${(offscreen / KNOWN_REPORTS).toFixed(3)} rows per report`);

@@ -19,7 +19,8 @@ import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
-import { rowModel, type SignalBars } from './nearby/rowModel';
+import type { LockIndex, RowPart } from './nearby/LockIndex';
+import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 
 /** Every row has this height, so the list can place rows without measuring them. */
 export const DEVICE_ROW_HEIGHT = 96;
@@ -135,8 +136,11 @@ const itemLayout = (_data: ArrayLike<LockScan> | null | undefined, index: number
 });
 
 /**
- * One lock. It redraws when its own record's revision moves, not when the list changes, so a
- * report of one lock redraws one row.
+ * One lock. Its bars redraw when their revision on the lock's record moves, the rest of the row
+ * when its lines' revision does, never when the list changes: a report of one lock redraws only
+ * what it changed in that lock's row. At a busy dock the locks on screen report within a few
+ * milliseconds of each other, and whole rows redrawn in one pass held a slow phone's main thread
+ * past a frame.
  */
 export const DeviceRow = memo(function DeviceRow({
   screen,
@@ -145,32 +149,28 @@ export const DeviceRow = memo(function DeviceRow({
   screen: NearbyDevicesScreen;
   entry: LockScan;
 }) {
-  const locks = screen.locks;
-  const subscribe = useCallback(
-    (listener: () => void) => locks.subscribe(entry, listener),
-    [locks, entry],
-  );
-  const getRevision = useCallback(() => locks.revision(entry), [locks, entry]);
-  useSyncExternalStore(subscribe, getRevision, getRevision);
-
-  const model = rowModel(entry);
-  const last = model.lines.length - 1;
+  // The row's name for a screen reader holds its status lines, so the row follows them; the bars,
+  // which change far more often, redraw on their own.
+  usePartRevision(screen.locks, entry, 'lines');
+  const onPress = useCallback(() => screen.selectDevice(entry), [screen, entry]);
+  const lines = statusLines(entry);
+  const last = lines.length - 1;
   return (
     <Pressable
       style={styles.row}
       accessibilityRole="button"
       // A screen reader hears what the row shows, not the address alone.
-      accessibilityLabel={[model.macAddress, ...model.lines.map((line) => line.text)].join(', ')}
-      onPress={() => screen.selectDevice(entry)}
+      accessibilityLabel={[entry.macAddress, ...lines.map((line) => line.text)].join(', ')}
+      onPress={onPress}
     >
-      <Bars colors={model.bars} />
+      <RowBars locks={screen.locks} entry={entry} />
       <View style={styles.rowText}>
         {/* Each text but the last ends in a space, so the lines stay words apart where the row's
             texts are read as one run (the web's check of a name against what is shown). */}
         <Text style={styles.mac} numberOfLines={1}>
-          {last >= 0 ? `${model.macAddress} ` : model.macAddress}
+          {last >= 0 ? `${entry.macAddress} ` : entry.macAddress}
         </Text>
-        {model.lines.map((line, index) => (
+        {lines.map((line, index) => (
           <Text
             key={line.text}
             numberOfLines={1}
@@ -187,6 +187,26 @@ export const DeviceRow = memo(function DeviceRow({
       <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
     </Pressable>
   );
+});
+
+interface RowPartProps {
+  locks: LockIndex;
+  entry: LockScan;
+}
+
+/** Follows the revision of one part of a lock's row; a move redraws that part at once. */
+function usePartRevision(locks: LockIndex, entry: LockScan, part: RowPart): number {
+  const subscribe = useCallback(
+    (listener: () => void) => locks.subscribe(entry, listener),
+    [locks, entry],
+  );
+  const getRevision = useCallback(() => locks.revision(entry, part), [locks, entry, part]);
+  return useSyncExternalStore(subscribe, getRevision, getRevision);
+}
+
+const RowBars = memo(function RowBars({ locks, entry }: RowPartProps) {
+  usePartRevision(locks, entry, 'bars');
+  return <Bars colors={rowBars(entry)} />;
 });
 
 const BAR_HEIGHTS = [8, 16, 24] as const;

@@ -212,8 +212,10 @@ describe('reports', () => {
     const rowsBefore = screen.rows;
     const stateBefore = screen.state;
     const [first, second] = screen.devices;
-    const firstRevision = screen.locks.revision(first);
-    const secondRevision = screen.locks.revision(second);
+    const firstBars = screen.locks.revision(first, 'bars');
+    const firstLines = screen.locks.revision(first, 'lines');
+    const secondBars = screen.locks.revision(second, 'bars');
+    const secondLines = screen.locks.revision(second, 'lines');
 
     report(ports, 'AA:01', { rssi: undefined, voltage: 3500, pinInserted: true, vendor: 'axa' });
     await flush();
@@ -228,8 +230,11 @@ describe('reports', () => {
     expect(ports.http.to(LOOKUP_PATH)).toHaveLength(2);
     expect(screen.state).toBe(stateBefore);
     expect(screen.rows).toBe(rowsBefore);
-    expect(screen.locks.revision(first)).toBe(firstRevision + 1);
-    expect(screen.locks.revision(second)).toBe(secondRevision);
+    // Weaker bars and another vendor: both parts of its row move, nothing of the other.
+    expect(screen.locks.revision(first, 'bars')).toBe(firstBars + 1);
+    expect(screen.locks.revision(first, 'lines')).toBe(firstLines + 1);
+    expect(screen.locks.revision(second, 'bars')).toBe(secondBars);
+    expect(screen.locks.revision(second, 'lines')).toBe(secondLines);
   });
 
   it('MACs are compared as exact text', async () => {

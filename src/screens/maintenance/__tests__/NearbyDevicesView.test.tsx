@@ -16,18 +16,28 @@ import { BAR_GREEN, BAR_GREY, BAR_RED, TEXT_GREEN, TEXT_RED } from '../nearby/ro
 
 const flush = () => flushRounds(200);
 
-/** MACs of the lock rows rendered, in order: each render of a row builds its model once. */
+/**
+ * The parts of lock rows drawn, in order, as "MAC bars" and "MAC lines": each drawing of a row's
+ * bars or lines builds them once from the record.
+ */
 const mockRowRenders: string[] = [];
 jest.mock('../nearby/rowModel', () => {
   const actual = jest.requireActual<typeof import('../nearby/rowModel')>('../nearby/rowModel');
   return {
     ...actual,
-    rowModel: (entry: LockScan) => {
-      mockRowRenders.push(entry.macAddress);
-      return actual.rowModel(entry);
+    rowBars: (entry: LockScan) => {
+      mockRowRenders.push(`${entry.macAddress} bars`);
+      return actual.rowBars(entry);
+    },
+    statusLines: (entry: LockScan) => {
+      mockRowRenders.push(`${entry.macAddress} lines`);
+      return actual.statusLines(entry);
     },
   };
 });
+
+/** The MACs of the rows of which anything was drawn. */
+const rowsDrawn = () => new Set(mockRowRenders.map((part) => part.split(' ')[0]));
 
 const STORE: Partial<Record<StoreKey, string>> = {
   ...SIGNED_IN,
@@ -239,9 +249,14 @@ describe('what redraws', () => {
   });
 
   it.each([
-    ['weaker bars redraws that row', { rssi: -88 }, ['R:03']],
-    ['one red bar redraws that row', { rssi: undefined }, ['R:03']],
-    ['another vendor redraws that row', { vendor: 'noke' }, ['R:03']],
+    ['weaker bars redraws those bars', { rssi: -88 }, ['R:03 bars']],
+    ['one red bar redraws those bars', { rssi: undefined }, ['R:03 bars']],
+    ['another vendor redraws those lines', { vendor: 'noke' }, ['R:03 lines']],
+    [
+      'another vendor and bars redraws both',
+      { vendor: 'noke', rssi: -95 },
+      ['R:03 lines', 'R:03 bars'],
+    ],
     ['a stronger reading behind the same three bars redraws nothing', { rssi: -60 }, []],
     [
       'a new voltage and pin, which the list does not show, redraws nothing',
@@ -251,7 +266,7 @@ describe('what redraws', () => {
   ])('a report bringing %s', async (_what, readings, redrawn) => {
     const devices = ['R:01', 'R:02', 'R:03', 'R:04', 'R:05'].map((mac) => lock(mac));
     const { ports } = await mount(devices);
-    expect(new Set(mockRowRenders)).toEqual(new Set(devices.map((d) => d.macAddress)));
+    expect(rowsDrawn()).toEqual(new Set(devices.map((d) => d.macAddress)));
     mockRowRenders.length = 0;
     const next = {
       macAddress: 'R:03',
@@ -287,15 +302,15 @@ describe('what redraws', () => {
     mockRowRenders.length = 0;
     report(ports, 'N:04');
     await act(flush);
-    expect(mockRowRenders).toEqual(['N:04']);
+    expect(mockRowRenders).toEqual(['N:04 lines', 'N:04 bars']);
   });
 
   it('mounts a screenful of rows, not the whole list', async () => {
     const devices = Array.from({ length: 500 }, (_, i) => lock(`M:${i}`));
     const { screen } = await mount(devices);
-    expect(mockRowRenders.length).toBeGreaterThan(0);
-    expect(mockRowRenders.length).toBeLessThan(60);
-    expect(screen.locks.subscribedRows).toBe(new Set(mockRowRenders).size);
+    expect(rowsDrawn().size).toBeGreaterThan(0);
+    expect(rowsDrawn().size).toBeLessThan(60);
+    expect(screen.locks.subscribedRows).toBe(rowsDrawn().size);
   });
 });
 
@@ -340,15 +355,17 @@ describe('a lookup answered after its visit closed', () => {
     ['stays out of the list of another system', { ...HARDWARE, system: 3, systemId: 3 }, []],
   ])('under a stored-system filter, a late record %s', async (_what, record, listed) => {
     const { lookup } = await lateLookup({ label: 'Harbour Docks', value: 7 });
-    expect(view.queryByRole('button', { name: 'LA:TE:00:01' })).toBeNull();
+    // A row is named by its MAC, then what it shows.
+    const listedMacs = () =>
+      view
+        .queryAllByRole('button')
+        .map((b) => String(b.props.accessibilityLabel).split(', ')[0])
+        .filter((name) => name === 'LA:TE:00:01');
+    expect(listedMacs()).toEqual([]);
 
     await act(() => lookup.respond({ status: 200, event: 0, message: record }));
     await act(flush);
 
-    const shown = view
-      .queryAllByRole('button')
-      .map((b) => b.props.accessibilityLabel as unknown)
-      .filter((label) => label === 'LA:TE:00:01');
-    expect(shown).toEqual(listed);
+    expect(listedMacs()).toEqual(listed);
   });
 });

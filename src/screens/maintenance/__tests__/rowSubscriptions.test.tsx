@@ -11,9 +11,10 @@ import { NearbyDevicesView } from '../NearbyDevicesView';
 import { LockIndex } from '../nearby/LockIndex';
 
 const lock = (mac: string) => new LockScan(mac, -70, 3900, false, 'kestrun');
+// A reading that changes what the row draws: one red bar where there were three green ones.
 const report = (macAddress: string) => ({
   macAddress,
-  rssi: -60,
+  rssi: -95,
   voltage: 3800,
   pinInserted: false,
   vendor: 'kestrun',

@@ -1,14 +1,19 @@
 import type { LockScan } from '../../../core/records';
 import type { RadioEvents } from '../../../radio/LockRadio';
-import { readingsChangeRow } from './rowModel';
+import { readingsChangeBars, readingsChangeLines } from './rowModel';
 
 type Listener = () => void;
 type RecordListener = (entry: LockScan) => void;
 
+/** The parts of a row that redraw on their own: the signal bars and the status lines. */
+export type RowPart = 'bars' | 'lines';
+
 /** What the list keeps per lock, beside the shared record rather than on it. */
 interface Slot {
   readonly entry: LockScan;
-  revision: number;
+  /** Moves when the row's bars, or its lines, may draw differently. */
+  bars: number;
+  lines: number;
   listeners: Listener[];
 }
 
@@ -73,26 +78,29 @@ export class LockIndex {
     // The list is only appended to and never holds a MAC twice; should it ever, the first entry
     // is the one a report finds, as a search from the start would.
     if (!this.slots.has(entry.macAddress)) {
-      this.slots.set(entry.macAddress, { entry, revision: 0, listeners: [] });
+      this.slots.set(entry.macAddress, { entry, bars: 0, lines: 0, listeners: [] });
     }
     this.indexed += 1;
     this.lastIndexed = entry;
   }
 
   /**
-   * A report of a known lock: its readings follow the report, and its row redraws when the report
-   * changes what the row shows. Returns false, changing nothing, when the lock is not known.
+   * A report of a known lock: its readings follow the report, and the parts of its row that the
+   * report changes redraw. Returns false, changing nothing, when the lock is not known.
    */
   report(report: RadioEvents['DeviceFoundEvent']): boolean {
     const slot = this.slots.get(report.macAddress);
     if (slot === undefined) return false;
     const entry = slot.entry;
-    const shown = readingsChangeRow(entry, report);
+    const bars = readingsChangeBars(entry, report);
+    const lines = readingsChangeLines(entry, report);
     entry.rssi = report.rssi;
     entry.voltage = report.voltage;
     entry.pinInserted = report.pinInserted;
     entry.vendor = report.vendor;
-    if (shown) this.notify(slot);
+    if (bars) slot.bars += 1;
+    if (lines) slot.lines += 1;
+    if (bars || lines) this.notify(slot);
     return true;
   }
 
@@ -100,14 +108,16 @@ export class LockIndex {
   bump(entry: LockScan): void {
     const slot = this.slots.get(entry.macAddress);
     if (slot === undefined || slot.entry !== entry) return;
+    slot.bars += 1;
+    slot.lines += 1;
     this.notify(slot);
     for (const listener of [...this.recordListeners]) listener(entry);
   }
 
-  /** The row's revision; it moves whenever what the row shows may have changed. */
-  revision(entry: LockScan): number {
+  /** The revision of one part of a row; it moves whenever that part may draw differently. */
+  revision(entry: LockScan, part: RowPart): number {
     const slot = this.slots.get(entry.macAddress);
-    return slot !== undefined && slot.entry === entry ? slot.revision : 0;
+    return slot !== undefined && slot.entry === entry ? slot[part] : 0;
   }
 
   /** Subscribes the row of one lock; returns the unsubscribe. */
@@ -137,7 +147,6 @@ export class LockIndex {
   }
 
   private notify(slot: Slot): void {
-    slot.revision += 1;
     const listeners = slot.listeners;
     if (listeners.length === 1) listeners[0]();
     else if (listeners.length > 1) for (const listener of listeners.slice()) listener();

@@ -24,17 +24,31 @@ export function signalBars(rssi: number | undefined): SignalBars {
   return [BAR_RED, BAR_GREY, BAR_GREY];
 }
 
+/** The bars a row draws for its lock's last reading. */
+export function rowBars(entry: Pick<LockScan, 'rssi'>): SignalBars {
+  return signalBars(entry.rssi);
+}
+
 /**
- * Whether new readings change what the lock's row shows: its bars or its vendor. The voltage and
- * the pin are kept in the record for Device detail but not drawn in the list, and a lock heard
- * again at much the same strength draws the same bars, so most reports at a dock change nothing
- * on screen.
+ * Whether new readings change the bars a row draws. A lock heard again at much the same strength
+ * draws the same bars, so most reports at a dock change nothing on screen.
  */
-export function readingsChangeRow(
-  entry: Pick<LockScan, 'rssi' | 'vendor'>,
-  report: Pick<LockScan, 'rssi' | 'vendor'>,
+export function readingsChangeBars(
+  entry: Pick<LockScan, 'rssi'>,
+  report: Pick<LockScan, 'rssi'>,
 ): boolean {
-  return entry.vendor !== report.vendor || signalLevel(entry.rssi) !== signalLevel(report.rssi);
+  return signalLevel(entry.rssi) !== signalLevel(report.rssi);
+}
+
+/**
+ * Whether new readings change a row's status lines: of the readings only the vendor is among
+ * them. The voltage and the pin are kept for Device detail but not drawn in the list.
+ */
+export function readingsChangeLines(
+  entry: Pick<LockScan, 'vendor'>,
+  report: Pick<LockScan, 'vendor'>,
+): boolean {
+  return entry.vendor !== report.vendor;
 }
 
 export interface StatusLine {
@@ -84,5 +98,5 @@ export interface RowModel {
 }
 
 export function rowModel(entry: LockScan): RowModel {
-  return { macAddress: entry.macAddress, bars: signalBars(entry.rssi), lines: statusLines(entry) };
+  return { macAddress: entry.macAddress, bars: rowBars(entry), lines: statusLines(entry) };
 }

@@ -51,7 +51,9 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             keyExtractor={keyOf}
             getItemLayout={itemLayout}
             initialNumToRender={12}
-            maxToRenderPerBatch={10}
+            // The list mounts the rows beyond the screen a few at a time: ten rows in one pass
+            // held a slow phone's main thread for about 90 ms.
+            maxToRenderPerBatch={4}
             windowSize={5}
           />
         ) : (

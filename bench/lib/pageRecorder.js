@@ -25,6 +25,12 @@
     measureStart: 0,
   };
 
+  // A lock row is named by its MAC address, then the lines it shows.
+  const macOfRow = (row) => (row.getAttribute('aria-label') ?? '').split(', ')[0];
+  const rowOf = (mac) =>
+    document.querySelector(`[role="button"][aria-label="${mac}"]`) ??
+    document.querySelector(`[role="button"][aria-label^="${mac}, "]`);
+
   const Original = window.EventSource;
   class Recording extends Original {
     addEventListener(type, listener, options) {
@@ -65,7 +71,7 @@
         if (ts - previous > 50) rec.slowFrames.push([previous - rec.measureStart, ts - previous]);
       }
       for (const [mac, want] of rec.pending) {
-        const bar = document.querySelector(`[aria-label="${mac}"] [data-testid="signal-bar-0"]`);
+        const bar = rowOf(mac)?.querySelector('[data-testid="signal-bar-0"]') ?? null;
         if (bar !== null && getComputedStyle(bar).backgroundColor === want.colour) {
           rec.latencies.push(performance.now() - want.t);
           rec.pending.delete(mac);
@@ -98,7 +104,7 @@
           return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
         })
         .slice(0, count)
-        .map((row) => row.getAttribute('aria-label'));
+        .map(macOfRow);
     },
     start(probes) {
       for (const mac of probes) rec.probes.add(mac);
@@ -123,7 +129,7 @@
     },
     /** Scrolls the whole list through and compares every row with its lock's last report. */
     async checkEveryRow() {
-      const first = document.querySelector(`[aria-label="${[...rec.last.keys()][0]}"]`);
+      const first = rowOf([...rec.last.keys()][0]);
       let scroller = first ? first.parentElement : null;
       while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
         scroller = scroller.parentElement;
@@ -133,7 +139,7 @@
       const wrong = [];
       const inspect = () => {
         for (const row of document.querySelectorAll('[role="button"][aria-label*=":"]')) {
-          const mac = row.getAttribute('aria-label');
+          const mac = macOfRow(row);
           const last = rec.last.get(mac);
           if (last === undefined || checked.has(mac)) continue;
           const shown = [0, 1, 2].map((i) => {

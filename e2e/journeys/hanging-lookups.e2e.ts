@@ -15,7 +15,7 @@ journey(
     // One lock looked up as usual, so Device detail can be opened later.
     await app.signInAsDemo();
     await app.button('Nearby Devices').click();
-    await visible(app.button(BIKE).getByText('Hardware: 101'), 'the looked-up row');
+    await visible(app.lockRow(BIKE).getByText('Hardware: 101'), 'the looked-up row');
 
     // From now on no lookup answers, and twenty locks nobody has heard yet come into range: with
     // the rest of the seeded field, far more lookups than the browser has connections.
@@ -28,7 +28,7 @@ journey(
     await app.until(async () => (await unanswered.count()) >= 20, 'twenty locks heard');
     await app.until(async () => (await hanging()).length >= 4, 'four hanging lookups');
 
-    await app.button(BIKE).click();
+    await app.lockRow(BIKE).click();
     await visible(app.button('Harbour Front, Current Station'), 'the downloaded stations');
     await app.button('Save Changes').click();
     assert.equal(await app.alertText(), 'The lock information was updated.');

@@ -7,6 +7,9 @@ const app = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '\\.android\\.test\\.tsx?$'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg))',
+    // React Native's renderer ships as plain CommonJS (700 kB); Babel gains nothing on it and
+    // spends a second per cold worker.
+    '/node_modules/react-native/Libraries/Renderer/implementations/',
   ],
 };
 

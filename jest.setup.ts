@@ -2,3 +2,33 @@
 process.on('unhandledRejection', (reason) => {
   throw reason instanceof Error ? reason : new Error(`Unhandled rejection: ${String(reason)}`);
 });
+
+// React Native hands out its components through lazy getters, and Jest compiles each module the
+// first time it is required. Left alone, the first render of a view test pulls some 160 modules
+// (the list and scroll views among them) through Babel inside that test's own time limit: seconds
+// on a cold cache, many more on a busy machine. View tests (the .tsx files) load and draw them
+// once here instead, before any test's clock starts.
+if (/\.tsx$/.test(expect.getState().testPath ?? '')) {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const React = require('react') as typeof import('react');
+  const RN = require('react-native') as typeof import('react-native');
+  const { render } =
+    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  require('@expo/vector-icons/FontAwesome');
+  require('@expo/vector-icons/MaterialIcons');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const h = React.createElement;
+  const { unmount } = render(
+    h(
+      RN.ScrollView,
+      null,
+      h(RN.Pressable, { accessibilityRole: 'button' }, h(RN.Text, null, 'warm')),
+      h(RN.TextInput, { value: '' }),
+      h(RN.Switch, { value: false }),
+      h(RN.Image, { source: { uri: 'data:,' } }),
+      h(RN.Animated.View, null),
+      h(RN.FlatList, { data: [1], renderItem: () => h(RN.View, null) }),
+    ),
+  );
+  unmount();
+}

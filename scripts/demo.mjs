@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // npm run demo: installs what a fresh clone lacks, builds the web export, starts the simulator on a
 // free loopback port (or SIM_PORT / --port) and runs until Ctrl-C, leaving nothing behind.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { root, run, startSimulatorProcess } from '../simulator/spawn.mjs';
+import { ensureNodeModules } from './install.mjs';
 
 function portOption() {
   const args = process.argv.slice(2);
@@ -13,15 +13,7 @@ function portOption() {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'node_modules'))) {
-    console.log('demo: node_modules is missing, running npm ci');
-    const code = await run(process.platform === 'win32' ? 'npm.cmd' : 'npm', [
-      'ci',
-      '--no-audit',
-      '--no-fund',
-    ]);
-    if (code !== 0) process.exit(code);
-  }
+  if (!ensureNodeModules()) process.exit(1);
 
   console.log('demo: building the web export');
   const built = await run(process.execPath, [join(root, 'scripts', 'build-web.mjs')]);

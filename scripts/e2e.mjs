@@ -2,43 +2,14 @@
 // npm run e2e [files or name parts...]: builds the web export when it is stale, finds Chromium,
 // starts the simulator on a free loopback port and runs every e2e/**/*.e2e.ts journey file with
 // Node's test runner, one file at a time; then stops the simulator.
-import { spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { root, run, startSimulatorProcess } from '../simulator/spawn.mjs';
+import { findChromium } from './install.mjs';
 
 const artifacts = join(root, 'e2e', 'artifacts');
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium; null when none is there. */
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    return executable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  }
-  const which = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
-  const onPath = which.status === 0 ? which.stdout.trim() : '';
-  if (onPath && executable(onPath)) return onPath;
-  return executable('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
-}
 
 function journeyFiles(dir) {
   const out = [];

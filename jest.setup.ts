@@ -12,23 +12,44 @@ if (/\.tsx$/.test(expect.getState().testPath ?? '')) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const React = require('react') as typeof import('react');
   const RN = require('react-native') as typeof import('react-native');
-  const { render } =
+  const { fireEvent, render } =
     require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   require('@expo/vector-icons/FontAwesome');
   require('@expo/vector-icons/MaterialIcons');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const h = React.createElement;
-  const { unmount } = render(
-    h(
+  // Everything the views draw with, each used the way they use it (a pressed button, a looping
+  // native-driven animation, a list, a measured window), so its modules are loaded here.
+  function Warm() {
+    RN.useWindowDimensions();
+    const [phase] = React.useState(() => new RN.Animated.Value(0));
+    React.useEffect(() => {
+      const loop = RN.Animated.loop(
+        RN.Animated.timing(phase, {
+          toValue: 1,
+          duration: 1000,
+          easing: RN.Easing.linear,
+          useNativeDriver: true,
+        }),
+      );
+      loop.start();
+      return () => loop.stop();
+    }, [phase]);
+    const scaleY = phase.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] });
+    return h(
       RN.ScrollView,
       null,
-      h(RN.Pressable, { accessibilityRole: 'button' }, h(RN.Text, null, 'warm')),
-      h(RN.TextInput, { value: '' }),
+      h(RN.Pressable, { accessibilityRole: 'button', onPress: () => {} }, h(RN.Text, null, 'warm')),
+      h(RN.TextInput, { value: '', onChangeText: () => {} }),
       h(RN.Switch, { value: false }),
       h(RN.Image, { source: { uri: 'data:,' } }),
-      h(RN.Animated.View, null),
+      h(RN.Animated.View, { style: { transform: [{ scaleY }] } }),
       h(RN.FlatList, { data: [1], renderItem: () => h(RN.View, null) }),
-    ),
-  );
-  unmount();
+    );
+  }
+  const view = render(h(Warm));
+  fireEvent.press(view.getByRole('button', { name: 'warm' }));
+  fireEvent.changeText(view.getByDisplayValue(''), 'x');
+  RN.StyleSheet.flatten(view.getByRole('button').props.style);
+  view.unmount();
 }

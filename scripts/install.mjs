@@ -7,7 +7,7 @@
 //   node scripts/install.mjs            both
 //   node scripts/install.mjs --npm      the npm packages only (the demo needs no browser)
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -56,7 +56,11 @@ export function ensureNodeModules(dir = root) {
   const missing = missingPackages(dir);
   if (missing.length === 0) return true;
   const shown = missing.slice(0, 5).join(', ') + (missing.length > 5 ? ', ...' : '');
-  say(`${missing.length} npm package(s) missing or at another version (${shown}): running npm ci`);
+  say(
+    existsSync(join(dir, 'node_modules'))
+      ? `${missing.length} npm package(s) missing or at another version (${shown}): running npm ci`
+      : 'no npm packages installed yet: running npm ci',
+  );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const done = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
   if (done.status !== 0) {

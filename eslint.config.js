@@ -3,6 +3,48 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
+/**
+ * The layers under src/, lowest first. Code in a layer imports only from layers before it:
+ * core <- platform, store, service, radio <- widgets <- screens <- app. The four middle folders
+ * stand side by side; of each other they may use only the port contracts: service and radio the
+ * platform's interfaces (platform/ports.ts), service also the store's (store/KeyValueStore.ts).
+ */
+const LAYERS = [
+  ['core'],
+  ['platform', 'store', 'service', 'radio'],
+  ['widgets'],
+  ['screens'],
+  ['app'],
+];
+const CONTRACTS = {
+  service: { platform: ['./ports.ts'], store: ['./KeyValueStore.ts'] },
+  radio: { platform: ['./ports.ts'] },
+};
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach((layer, level) => {
+    const above = LAYERS.slice(level + 1).flat();
+    for (const folder of layer) {
+      const target = `./src/${folder}`;
+      const message = `${folder} imports only from the layers to its left in core <- platform, store, service, radio <- widgets <- screens <- app`;
+      zones.push({ target, from: ['./src/testing', ...above.map((f) => `./src/${f}`)], message });
+      for (const beside of layer.filter((f) => f !== folder)) {
+        const except = CONTRACTS[folder]?.[beside];
+        zones.push({
+          target,
+          from: `./src/${beside}`,
+          ...(except ? { except } : {}),
+          message: except
+            ? `${folder} may use only ${except.join(', ')} of ${beside}`
+            : `${folder} does not import from ${beside}, which stands beside it`,
+        });
+      }
+    }
+  });
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +65,18 @@ module.exports = defineConfig([
       ...reactNativeA11y.configs.android.rules,
       'react-native-a11y/has-accessibility-hint': 'off',
     },
+  },
+  {
+    // The app's own code keeps to its layers; tests and the fakes may wire any of them.
+    files: ['src/**'],
+    ignores: ['src/**/__tests__/**', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
+    },
+  },
+  {
+    files: ['*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**'],

@@ -1,5 +1,5 @@
-import { browserStorageBackend, type TextStorage } from '../../store/backendsBrowser';
-import { createKeyValueStore } from '../../store/createKeyValueStore';
+import { browserStorageBackend, type TextStorage } from '../backendsBrowser';
+import { createKeyValueStore } from '../createKeyValueStore';
 
 class MapStorage implements TextStorage {
   readonly data = new Map<string, string>();

@@ -21,6 +21,23 @@ const CONTRACTS = {
   radio: { platform: ['./ports.ts'] },
 };
 
+/**
+ * No log line, crash report or breadcrumb is handed the password, the sign-in token or an
+ * Authorization value: a log, console or crash-report call whose arguments name one (as a
+ * variable, a field or a header key) is refused, whatever masking lies behind the call.
+ */
+const LOG_CALL =
+  'CallExpression:matches([callee.property.name=/^(log|info|warn|error|debug|trace|captureException|captureMessage|addBreadcrumb)$/], [callee.name=/^(log|captureException|captureMessage|addBreadcrumb)$/])';
+const SECRET_NAME = '/(password|token|authori[sz]ation)/i';
+const SECRET_IN_LOG = [
+  `${LOG_CALL} > .arguments :matches(Identifier, PrivateIdentifier)[name=${SECRET_NAME}]`,
+  `${LOG_CALL} > :matches(Identifier, PrivateIdentifier).arguments[name=${SECRET_NAME}]`,
+  `${LOG_CALL} > .arguments Literal[value=/^(password|token|authori[sz]ation)$/i]`,
+].map((selector) => ({
+  selector,
+  message: 'Never hand the password, the sign-in token or an Authorization value to a log call.',
+}));
+
 function layerZones() {
   const zones = [];
   LAYERS.forEach((layer, level) => {
@@ -67,10 +84,12 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's own code keeps to its layers; tests and the fakes may wire any of them.
+    // The app's own code keeps to its layers and logs no secret; tests and the fakes may wire any
+    // layer, and the masking tests hand secrets to a log on purpose.
     files: ['src/**'],
     ignores: ['src/**/__tests__/**', 'src/testing/**'],
     rules: {
+      'no-restricted-syntax': ['error', ...SECRET_IN_LOG],
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
     },
   },

@@ -1,3 +1,4 @@
+import * as Sentry from '@sentry/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
@@ -6,11 +7,13 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import type { DebugLog } from '../platform/ports';
 import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { createPorts, PlatformShell } from './createPorts';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 
-type Started = { root: AppRoot; exit: () => void } | { error: string };
+type Started = { root: AppRoot; log: DebugLog; exit: () => void } | { error: string };
 
 let started: Started | undefined;
 
@@ -22,7 +25,8 @@ let started: Started | undefined;
 function start(): Started {
   if (started) return started;
   try {
-    const root = new AppRoot(createPorts());
+    const ports = createPorts();
+    const root = new AppRoot(ports);
     root.open();
     let exited = false;
     const exit = () => {
@@ -30,7 +34,7 @@ function start(): Started {
       exited = true;
       root.close();
     };
-    started = { root, exit };
+    started = { root, log: ports.log, exit };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     started = { error: message };
@@ -66,11 +70,27 @@ function StartedApp() {
       </View>
     );
   }
+  const { root, log } = app;
   return (
-    <PlatformShell onExit={app.exit}>
-      <AppView root={app.root} />
-    </PlatformShell>
+    <RenderErrorBoundary
+      onError={(error, componentStack) => reportRenderError(log, error, componentStack)}
+      onStartAgain={root.restart}
+    >
+      <PlatformShell onExit={app.exit}>
+        <AppView root={root} />
+      </PlatformShell>
+    </RenderErrorBoundary>
   );
+}
+
+/**
+ * A render error that reached the root goes to the developer log (masked as every line is) and
+ * to crash reports, which the client scrubs before sending as it does every report; with crash
+ * reports off the capture is a no-op.
+ */
+function reportRenderError(log: DebugLog, error: unknown, componentStack: string): void {
+  log.log('A render error reached the root; showing Start again', { error, componentStack });
+  Sentry.captureException(error, { contexts: { react: { componentStack } } });
 }
 
 const styles = StyleSheet.create({

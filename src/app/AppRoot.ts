@@ -94,6 +94,14 @@ export class AppRoot extends Screen<RootState> {
     this.vendor = undefined;
   }
 
+  /** Starts over on a fresh start-up screen, whatever is showing (even a broken start-up screen). */
+  restart = (): void => {
+    const previous = this.state.screen;
+    previous?.close();
+    if (previous === null) this.signIn.hide();
+    this.show(UI_STATE.SPLASH_SCREEN);
+  };
+
   /** The screen's own handler, if any, ran first; this is the root's. */
   private handleBack = (): boolean => this.state.screen === null;
 

@@ -430,3 +430,27 @@ describe('the hardware back button', () => {
     expect(ports.backButton.count).toBe(0);
   });
 });
+
+describe('restart', () => {
+  it.each<[string, number]>([
+    ['the start-up screen itself', UI_STATE.SPLASH_SCREEN],
+    ['Nearby devices', UI_STATE.NEARBY_LOCKS],
+    ['the sign-in form', UI_STATE.ENTER_PHONE_NUM],
+  ])('from %s closes what shows and opens a fresh start-up screen', (_name, from) => {
+    const { root, ports } = startRoot();
+    if (from !== UI_STATE.SPLASH_SCREEN) root.changeUIState(from);
+    const before = shown(root);
+
+    root.restart();
+
+    const after = shown(root);
+    expect(root.state.uiState).toBe(9);
+    expect(after?.kind).toBe('SplashScreen');
+    expect(after).not.toBe(before);
+    expect(after!.isOpen).toBe(true);
+    if (before) expect(before.events).toEqual(['open', 'close']);
+    expect(root.signIn.isShown).toBe(false);
+    // Only the root's own back handler and the fresh screen's (none for start-up) remain.
+    expect(ports.backButton.count).toBe(1);
+  });
+});

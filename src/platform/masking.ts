@@ -4,22 +4,9 @@
  * `Authorization` value, the bare credential after the scheme.
  */
 
+import { base64Utf8 } from '../core/base64';
+
 export const MASK = '***';
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Base64 of the UTF-8 bytes of `text` (no btoa on every engine we run on). */
-export function toBase64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64_ALPHABET[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64_ALPHABET[n & 63] : '=';
-  }
-  return out;
-}
 
 function safeUriComponent(text: string): string {
   try {
@@ -39,7 +26,7 @@ export class SecretMasker {
   protect(secret: string): void {
     if (typeof secret !== 'string' || secret === '' || this.known.has(secret)) return;
     this.known.add(secret);
-    const forms = new Set([secret, toBase64(secret), safeUriComponent(secret)]);
+    const forms = new Set([secret, base64Utf8(secret), safeUriComponent(secret)]);
     const credential = /^(Basic|Bearer)\s+(.+)$/i.exec(secret);
     if (credential) forms.add(credential[2]);
     let changed = false;

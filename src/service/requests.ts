@@ -1,3 +1,4 @@
+import { base64Utf8 } from '../core/base64';
 import type { HardwareRecord, SystemRecord } from '../core/records';
 import * as E from './endpoints';
 import type { Credentials, HttpMethod, ServiceRequest } from './types';
@@ -6,23 +7,6 @@ import type { Credentials, HttpMethod, ServiceRequest } from './types';
 type HeaderValue = string | number | boolean | null | undefined;
 
 const JSON_TYPES = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-/** Base64 (RFC 4648) of the UTF-8 bytes of a text. */
-export function base64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const b0 = bytes[i];
-    const b1 = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const b2 = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (b0 << 16) | (b1 << 8) | b2;
-    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? alphabet[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? alphabet[n & 63] : '=';
-  }
-  return out;
-}
 
 /** The `Authorization` value: Basic credentials (RFC 7617) of "e-mail:token". */
 export function authorizationValue(credentials: NonNullable<Credentials>): string {

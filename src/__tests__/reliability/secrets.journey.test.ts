@@ -19,7 +19,8 @@ import { SettingsScreen } from '../../screens/admin/SettingsScreen';
 import { AddToSystemScreen } from '../../screens/maintenance/AddToSystemScreen';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
 import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
-import { authorizationValue, base64Utf8, queryComponent } from '../../service/requests';
+import { base64Utf8 } from '../../core/base64';
+import { authorizationValue, queryComponent } from '../../service/requests';
 import { SIGN_OUT_KEYS, type StoreKey } from '../../store/KeyValueStore';
 import { createFakePorts, flush, type FakePorts, type RecordedRequest } from '../../testing/fakes';
 

@@ -1,5 +1,5 @@
 import { createDebugLog } from '../debugLog';
-import { describeDetail, SecretMasker, toBase64 } from '../masking';
+import { describeDetail, SecretMasker } from '../masking';
 
 describe('SecretMasker', () => {
   it.each([
@@ -32,12 +32,6 @@ describe('SecretMasker', () => {
     const masker = new SecretMasker();
     masker.protect('');
     expect(masker.mask('plain line')).toBe('plain line');
-  });
-
-  it('encodes UTF-8 Base64 as the service expects it', () => {
-    for (const text of ['', 'a', 'ab', 'abc', 'ø€✓ token']) {
-      expect(toBase64(text)).toBe(Buffer.from(text, 'utf8').toString('base64'));
-    }
   });
 });
 

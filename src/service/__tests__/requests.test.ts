@@ -8,7 +8,6 @@ import {
   adminSystemsRequest,
   authCheckRequest,
   authorizationValue,
-  base64Utf8,
   deviceInfoRequest,
   endRentalRequest,
   headerValue,
@@ -286,14 +285,6 @@ describe('Basic credentials', () => {
     ['test', '123£', 'Basic dGVzdDoxMjPCow=='],
   ])('encodes %p / %p as %p', (email, token, expected) => {
     expect(authorizationValue({ email, token })).toBe(expected);
-  });
-
-  it('is standard Base64 of the UTF-8 bytes for any text', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
-        expect(base64Utf8(text)).toBe(Buffer.from(text, 'utf8').toString('base64'));
-      }),
-    );
   });
 });
 

@@ -3,6 +3,7 @@ import type { SystemRecord } from '../../core/records';
 import { SIGN_OUT_KEYS } from '../../store/KeyValueStore';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { readStoredSystems } from '../storedSystems';
 
 export interface MainMenuInputs {
   changeUIState: (id: UIState) => void;
@@ -37,22 +38,15 @@ export class MainMenuScreen extends Screen<MainMenuState> {
 
   /** Reads the stored systems; an unreadable list only leaves "Pending Users" out. */
   async loadSystemInformation(): Promise<void> {
-    let systems: unknown;
+    let systems: SystemRecord[] | null;
     try {
-      const text = await this.ports.store.read('systems');
-      if (text === null) return;
-      systems = JSON.parse(text);
+      systems = await readStoredSystems(this.ports.store);
     } catch (error) {
       this.ports.log.log('Main menu could not read the stored systems', error);
       return;
     }
-    if (!Array.isArray(systems)) {
-      this.ports.log.log('Main menu found no list under systems');
-      return;
-    }
-    const showPendingUsers = systems.some(
-      (s: unknown) => s !== null && typeof s === 'object' && (s as SystemRecord).adminAuth === true,
-    );
+    if (systems === null) return;
+    const showPendingUsers = systems.some((system) => system.adminAuth === true);
     if (showPendingUsers) this.setState({ showPendingUsers });
   }
 

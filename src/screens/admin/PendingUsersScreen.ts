@@ -1,5 +1,5 @@
 import { UI_STATE, type UIState } from '../../core/constants';
-import { isPlainObject, optionalRecord, parseRecordList } from '../../core/json';
+import { isPlainObject, optionalRecord } from '../../core/json';
 import type { SystemRecord } from '../../core/records';
 import { pendingUsersRequest, userDecisionRequest } from '../../service/requests';
 import { send } from '../../service/send';
@@ -7,6 +7,7 @@ import type { PendingUserRecord, ServiceReply } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { readStoredSystems } from '../storedSystems';
 
 export interface PendingUsersInputs {
   changeUIState: (id: UIState) => void;
@@ -69,9 +70,9 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
 
     let systems: SystemRecord[] = [];
     try {
-      const stored = await store.read('systems');
+      const stored = await readStoredSystems(store);
       if (stored === null) throw new TypeError('No stored systems list');
-      systems = parseRecordList<SystemRecord>(stored);
+      systems = stored;
     } catch (error) {
       log.log('Pending users: reading the systems list failed', error);
       // Without the list nothing can be picked, and the row says so by staying on "Loading...".

@@ -1,5 +1,5 @@
 import { UI_STATE, type UIState } from '../../core/constants';
-import { optionalRecord, parseRecordList } from '../../core/json';
+import { optionalRecord } from '../../core/json';
 import type { LockScan, SystemRecord } from '../../core/records';
 import { addModuleRequest } from '../../service/requests';
 import { send } from '../../service/send';
@@ -7,6 +7,7 @@ import type { ServiceReply } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { readStoredSystems } from '../storedSystems';
 
 export interface AddToSystemInputs {
   changeUIState: (id: UIState) => void;
@@ -68,8 +69,7 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
 
     let systems: SystemRecord[] = [];
     try {
-      const stored = await store.read('systems');
-      systems = stored === null ? [] : parseRecordList<SystemRecord>(stored);
+      systems = (await readStoredSystems(store)) ?? [];
     } catch (error) {
       log.log('Add to system: reading the systems list failed', error);
     }

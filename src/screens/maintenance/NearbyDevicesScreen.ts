@@ -1,4 +1,5 @@
 import { UI_STATE, type UIState } from '../../core/constants';
+import { isPlainObject } from '../../core/json';
 import { LockScan, type HardwareRecord, type SystemRecord } from '../../core/records';
 import type { Subscription } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
@@ -12,6 +13,7 @@ import type { ServiceReply } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { readStoredSystems } from '../storedSystems';
 import { LockIndex } from './nearby/LockIndex';
 
 export interface NearbyDevicesInputs {
@@ -47,10 +49,6 @@ export interface NearbyDevicesState {
 const EVENT_NOT_IN_DATABASE = 31;
 const EVENT_NO_HARDWARE = 127;
 const EVENT_MULTIPLE_HARDWARE = 128;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The locks around the staff member: every lock the radio hears, each looked up once on the
@@ -136,9 +134,9 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   async loadSystemInformation(): Promise<void> {
     let systems: SystemRecord[];
     try {
-      const parsed: unknown = JSON.parse((await this.ports.store.read('systems')) ?? '');
-      if (!Array.isArray(parsed)) throw new Error('stored systems are not a list');
-      systems = parsed.filter(isPlainObject) as SystemRecord[];
+      const stored = await readStoredSystems(this.ports.store);
+      if (stored === null) throw new Error('no systems are stored');
+      systems = stored;
     } catch (error) {
       this.ports.log.log('Nearby devices: could not load the stored systems', error);
       return;

@@ -1,0 +1,32 @@
+import { readStoredSystems } from '../storedSystems';
+
+const storeHolding = (text: string | null) => ({ read: jest.fn(async () => text) });
+
+describe('readStoredSystems', () => {
+  it('reads the systems key and gives its object entries in order, skipping anything else', async () => {
+    const store = storeHolding('[{"id":7,"name":"Harbour"},null,3,"x",[1],{"id":8}]');
+    await expect(readStoredSystems(store)).resolves.toEqual([
+      { id: 7, name: 'Harbour' },
+      { id: 8 },
+    ]);
+    expect(store.read).toHaveBeenCalledWith('systems');
+  });
+
+  it('gives null when no list is stored', async () => {
+    await expect(readStoredSystems(storeHolding(null))).resolves.toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a record, not a list', '{"id":1}'],
+    ['a bare number', '3'],
+    ['JSON null', 'null'],
+  ])('throws when the stored text is %s', async (_name, text) => {
+    await expect(readStoredSystems(storeHolding(text))).rejects.toThrow();
+  });
+
+  it('passes on a failed store read', async () => {
+    const store = { read: jest.fn(async () => Promise.reject(new Error('disk gone'))) };
+    await expect(readStoredSystems(store)).rejects.toThrow('disk gone');
+  });
+});

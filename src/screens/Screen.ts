@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import type { BackButton, Subscription } from '../platform/ports';
+
 type Listener = () => void;
 
 /**
@@ -10,6 +12,8 @@ export abstract class Screen<S extends object> {
   private listeners = new Set<Listener>();
   private openFlag = false;
   private closedFlag = false;
+  /** Dropped as the screen closes, after its own closing steps. */
+  private heldUntilClose: Subscription[] = [];
 
   constructor(private current: S) {}
 
@@ -52,6 +56,21 @@ export abstract class Screen<S extends object> {
     this.openFlag = false;
     this.closedFlag = true;
     this.onClose();
+    for (const subscription of this.heldUntilClose.splice(0)) subscription.remove();
+  }
+
+  /**
+   * While the screen is open, the hardware back action runs `onBack` and goes no further; the
+   * handler is removed when the screen closes. Called from `onOpen`.
+   */
+  protected takeBackButton(backButton: BackButton, onBack: () => void): void {
+    if (!this.openFlag) return;
+    this.heldUntilClose.push(
+      backButton.add(() => {
+        onBack();
+        return true;
+      }),
+    );
   }
 
   /** The steps of the screen's first showing. */

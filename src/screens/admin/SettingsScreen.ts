@@ -1,5 +1,4 @@
 import { UI_STATE, type UIState } from '../../core/constants';
-import type { Subscription } from '../../platform/ports';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 
@@ -14,7 +13,6 @@ export interface SettingsState {
 
 /** The one setting staff can change: whether requests go to the beta service. */
 export class SettingsScreen extends Screen<SettingsState> {
-  private backSubscription: Subscription | undefined;
   /** Set by the first change of the switch: a read still under way then holds an older value. */
   private changed = false;
 
@@ -26,16 +24,8 @@ export class SettingsScreen extends Screen<SettingsState> {
   }
 
   protected onOpen(): void {
-    this.backSubscription = this.ports.backButton.add(() => {
-      this.goBack();
-      return true;
-    });
+    this.takeBackButton(this.ports.backButton, () => this.goBack());
     void this.loadPreferences();
-  }
-
-  protected onClose(): void {
-    this.backSubscription?.remove();
-    this.backSubscription = undefined;
   }
 
   goBack(): void {

@@ -68,8 +68,6 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   readonly device: LockScan;
   readonly rules: VendorRules;
   private readonly subscriptions: Subscription[];
-  private backSubscription: Subscription | undefined;
-  private closed = false;
 
   constructor(
     protected readonly ports: Ports,
@@ -134,17 +132,12 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   }
 
   protected onOpen(): void {
-    this.backSubscription = this.ports.backButton.add(() => {
-      this.goBack();
-      return true;
-    });
+    this.takeBackButton(this.ports.backButton, this.goBack);
     this.downloadStations();
   }
 
   protected onClose(): void {
-    this.closed = true;
     for (const subscription of this.subscriptions) subscription.remove();
-    this.backSubscription?.remove();
     if (this.rules.disconnectOnClose) this.ports.radio.disconnectAxa();
   }
 
@@ -154,7 +147,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
 
   /** A reply or timer that outlives the screen must not touch its values. */
   private update(patch: Partial<DeviceDetailState>): void {
-    if (!this.closed) this.setState(patch);
+    if (this.isOpen) this.setState(patch);
   }
 
   private recordChanged(): void {
@@ -263,7 +256,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     }
     if (token) this.ports.log.protect(token);
     // A screen left while the store answered must not start a connection nobody watches.
-    if (this.closed) return;
+    if (!this.isOpen) return;
     this.ports.log.log(`UNLOCK ${this.state.vendor}`);
     this.ports.radio.maintenanceUnlock(
       this.device.macAddress,

@@ -59,7 +59,6 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   /** MAC text to entry and row revision, beside the root's array and shared with its visits. */
   readonly locks: LockIndex;
   private readonly systemsLoaded: Promise<void>;
-  private backSubscription: Subscription | undefined;
   private radioSubscriptions: Subscription[] = [];
   private stopHearingRecords: (() => void) | undefined;
   /** Under a stored-system filter, the entries that pass it. */
@@ -110,10 +109,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   protected onOpen(): void {
     // Lookups of earlier visits still complete records this visit shows.
     this.stopHearingRecords = this.locks.onRecordChange(this.recordChanged);
-    this.backSubscription = this.ports.backButton.add(() => {
-      this.goBack();
-      return true;
-    });
+    this.takeBackButton(this.ports.backButton, () => this.goBack());
     void this.systemsLoaded.then(() => {
       if (this.isOpen && this.state.filter !== undefined) this.downloadSystemSettings();
     });
@@ -126,8 +122,6 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     for (const subscription of this.radioSubscriptions) subscription.remove();
     this.radioSubscriptions = [];
     this.ports.radio.stopScanning();
-    this.backSubscription?.remove();
-    this.backSubscription = undefined;
   }
 
   /** Reads the stored systems and starts every visit on "All Systems". */

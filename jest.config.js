@@ -2,10 +2,6 @@
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
-  // Half the cores: on a cold cache every worker compiles the same React Native modules, and on a
-  // shared machine the other half is someone else's (17 s cold here against 26 s with one worker
-  // per core).
-  maxWorkers: '50%',
   roots: ['<rootDir>/src', '<rootDir>/simulator'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '\\.android\\.test\\.tsx?$'],
@@ -43,4 +39,10 @@ const android = {
   },
 };
 
-module.exports = { projects: [app, android] };
+module.exports = {
+  // Half the cores: on a cold cache every worker compiles the same React Native modules, and on a
+  // shared machine the other half is someone else's (17 s cold here against 26 s with one worker
+  // per core).
+  maxWorkers: '50%',
+  projects: [app, android],
+};

@@ -1,3 +1,7 @@
+import type * as Rntl from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import type * as ReactNative from 'react-native';
+
 // A promise rejection nobody handles is a fault: fail the test run on one.
 process.on('unhandledRejection', (reason) => {
   throw reason instanceof Error ? reason : new Error(`Unhandled rejection: ${String(reason)}`);
@@ -10,10 +14,9 @@ process.on('unhandledRejection', (reason) => {
 // once here instead, before any test's clock starts.
 if (/\.tsx$/.test(expect.getState().testPath ?? '')) {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react') as typeof import('react');
-  const RN = require('react-native') as typeof import('react-native');
-  const { fireEvent, render } =
-    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const React = require('react') as typeof ReactModule;
+  const RN = require('react-native') as typeof ReactNative;
+  const { fireEvent, render } = require('@testing-library/react-native') as typeof Rntl;
   require('@expo/vector-icons/FontAwesome');
   require('@expo/vector-icons/MaterialIcons');
   /* eslint-enable @typescript-eslint/no-require-imports */

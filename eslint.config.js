@@ -94,6 +94,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // A name used only as a type is imported as one, so the bundle never loads a module for it.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
+      ],
+    },
+  },
+  {
     files: ['*.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },

@@ -4,7 +4,7 @@
  */
 import { LockScan } from '../../src/core/records';
 import type { RadioEvents } from '../../src/radio/LockRadio';
-import { NearbyDevicesScreen } from '../../src/screens/maintenance/NearbyDevicesScreen';
+import { type NearbyDevicesScreen } from '../../src/screens/maintenance/NearbyDevicesScreen';
 import { rowModel, type RowModel } from '../../src/screens/maintenance/nearby/rowModel';
 import { createFakePorts, SIGNED_IN, type FakePorts } from '../../src/testing/fakes';
 import { openNearbyDevices } from '../../src/testing/screens';

@@ -1,4 +1,4 @@
-import { describeDetail, SecretMasker } from './masking';
+import { describeDetail, type SecretMasker } from './masking';
 import type { DebugLog } from './ports';
 
 export interface DebugLogOptions {

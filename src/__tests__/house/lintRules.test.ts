@@ -126,3 +126,26 @@ describe('secrets in log calls', () => {
     expect(await ruleHits('src/platform/__tests__/x.test.ts', code, RULE)).toEqual([]);
   });
 });
+
+describe('type-only imports', () => {
+  const RULE = '@typescript-eslint/consistent-type-imports';
+  it.each([
+    [
+      'a name used only as a type, imported as a value',
+      "import { SecretMasker } from '../platform/masking';\nexport type M = SecretMasker;",
+      1,
+    ],
+    [
+      'the same name marked as a type',
+      "import type { SecretMasker } from '../platform/masking';\nexport type M = SecretMasker;",
+      0,
+    ],
+    [
+      'a name used as a value',
+      "import { SecretMasker } from '../platform/masking';\nexport const m = new SecretMasker();",
+      0,
+    ],
+  ])('%s: %p finding(s)', async (_name, code, expected) => {
+    expect(await ruleHits('src/app/x.ts', `${code}\n`, RULE)).toHaveLength(expected);
+  });
+});

@@ -12,12 +12,11 @@ import {
   readingsChangeLines,
 } from '../src/screens/maintenance/nearby/rowModel';
 import { macOf, openScreen, reportOf, settle } from './lib/nearbyHarness';
+import type * as RowModel from '../src/screens/maintenance/nearby/rowModel';
 
 const mockRendered: string[] = [];
 jest.mock('../src/screens/maintenance/nearby/rowModel', () => {
-  const actual = jest.requireActual<typeof import('../src/screens/maintenance/nearby/rowModel')>(
-    '../src/screens/maintenance/nearby/rowModel',
-  );
+  const actual = jest.requireActual<typeof RowModel>('../src/screens/maintenance/nearby/rowModel');
   return {
     ...actual,
     rowBars: (entry: LockScan) => {

@@ -13,6 +13,7 @@ import {
 import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../NearbyDevicesView';
 import { BAR_GREEN, BAR_GREY, BAR_RED, TEXT_GREEN, TEXT_RED } from '../nearby/rowModel';
+import type * as RowModel from '../nearby/rowModel';
 
 const flush = () => flushRounds(200);
 
@@ -22,7 +23,7 @@ const flush = () => flushRounds(200);
  */
 const mockRowRenders: string[] = [];
 jest.mock('../nearby/rowModel', () => {
-  const actual = jest.requireActual<typeof import('../nearby/rowModel')>('../nearby/rowModel');
+  const actual = jest.requireActual<typeof RowModel>('../nearby/rowModel');
   return {
     ...actual,
     rowBars: (entry: LockScan) => {

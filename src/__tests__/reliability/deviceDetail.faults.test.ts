@@ -6,18 +6,7 @@ import { LockScan, type HardwareRecord } from '../../core/records';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
 import { faultTable } from '../../testing/replyFaults';
-
-// The alerts as staff read them, written out so that a changed text in the screen fails here.
-const MESSAGES = {
-  saved: 'The lock information was updated.',
-  inRental: "Can't edit hardware that is in a rental. Please end the rental and try again.",
-  problem: 'A problem occurred. Please try again later.',
-  nothingToSave: 'This lock has no hardware record to save.',
-  connectionError: 'Error connecting to the lock.',
-  unlockError: 'Error unlocking the lock.',
-  rentalEnded: 'The rental was ended.',
-  rentalProblem: 'There was a problem ending the rental. Please try again later.',
-};
+import { DETAIL_ALERTS as MESSAGES } from '../../testing/detailAlerts';
 
 const settle = () => flush(200);
 const MAC = 'C2:A1:B3:D4:E5:F6';

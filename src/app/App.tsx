@@ -7,13 +7,15 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import type { DebugLog } from '../platform/ports';
+import type { BackButton, DebugLog } from '../platform/ports';
 import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { createPorts, PlatformShell } from './createPorts';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
-type Started = { root: AppRoot; log: DebugLog; exit: () => void } | { error: string };
+type Started =
+  | { root: AppRoot; log: DebugLog; backButton: BackButton; exit: () => void }
+  | { error: string };
 
 let started: Started | undefined;
 
@@ -34,7 +36,7 @@ function start(): Started {
       exited = true;
       root.close();
     };
-    started = { root, log: ports.log, exit };
+    started = { root, log: ports.log, backButton: ports.backButton, exit };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     started = { error: message };
@@ -75,6 +77,7 @@ function StartedApp() {
     <RenderErrorBoundary
       onError={(error, componentStack) => reportRenderError(log, error, componentStack)}
       onStartAgain={root.restart}
+      backButton={app.backButton}
     >
       <PlatformShell onExit={app.exit}>
         <AppView root={root} />

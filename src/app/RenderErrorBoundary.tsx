@@ -2,12 +2,18 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY } from '../core/constants';
+import type { BackButton, Subscription } from '../platform/ports';
 
 export interface RenderErrorBoundaryProps {
   /** Told once per render error that reached the root, with React's component stack. */
   onError: (error: unknown, componentStack: string) => void;
   /** Runs on "Start again", before the app below is drawn afresh. */
   onStartAgain: () => void;
+  /**
+   * Held while the error screen shows: the broken screen's own back handler is still registered
+   * below it, and back would change the app behind the error screen with nothing to see.
+   */
+  backButton?: BackButton;
   children?: ReactNode;
 }
 
@@ -23,12 +29,15 @@ interface BoundaryState {
  */
 export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, BoundaryState> {
   state: BoundaryState = { failed: false, generation: 0 };
+  private backSubscription: Subscription | undefined;
 
   static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // "Start again" is the way out of the error screen; back does nothing while it shows.
+    this.backSubscription ??= this.props.backButton?.add(() => true);
     try {
       this.props.onError(error, info.componentStack ?? '');
     } catch {
@@ -36,7 +45,17 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Bou
     }
   }
 
+  componentWillUnmount(): void {
+    this.releaseBack();
+  }
+
+  private releaseBack(): void {
+    this.backSubscription?.remove();
+    this.backSubscription = undefined;
+  }
+
   private startAgain = (): void => {
+    this.releaseBack();
     try {
       this.props.onStartAgain();
     } catch (error) {

@@ -5,7 +5,13 @@ import { Text } from 'react-native';
 
 import { createDebugLog } from '../../platform/debugLog';
 import { SecretMasker } from '../../platform/masking';
-import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
+import {
+  createFakePorts,
+  FakeBackButton,
+  flush,
+  SIGNED_IN,
+  type FakePorts,
+} from '../../testing/fakes';
 import { App } from '../App';
 import { RenderErrorBoundary } from '../RenderErrorBoundary';
 
@@ -97,6 +103,40 @@ describe('the root error boundary', () => {
     expect(onError).toHaveBeenCalledTimes(2);
   });
 
+  it('holds back while the error screen shows, so the broken screen below cannot act on it', () => {
+    const backButton = new FakeBackButton();
+    const screenBack = jest.fn(() => true);
+    backButton.add(screenBack);
+    failures = 1;
+    mountBoundary({ backButton });
+
+    expect(backButton.press()).toBe(true);
+    expect(screenBack).not.toHaveBeenCalled();
+    expect(backButton.exits).toBe(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+    expect(backButton.count).toBe(1);
+    backButton.press();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves back alone while nothing fails, and gives it back when it goes', () => {
+    const backButton = new FakeBackButton();
+    failures = 0;
+    mountBoundary({ backButton });
+    expect(backButton.count).toBe(0);
+
+    failures = 1;
+    const { unmount } = render(
+      <RenderErrorBoundary onError={jest.fn()} onStartAgain={jest.fn()} backButton={backButton}>
+        <Fragile label="Device Detail" />
+      </RenderErrorBoundary>,
+    );
+    expect(backButton.count).toBe(1);
+    unmount();
+    expect(backButton.count).toBe(0);
+  });
+
   it('keeps the error screen standing when telling of the error throws', () => {
     failures = 1;
     mountBoundary({
@@ -145,6 +185,9 @@ describe('the app with a render error', () => {
       const [sent, context] = (Sentry.captureException as jest.Mock).mock.calls[0];
       expect((sent as Error).message).toBe('Splash broke holding tok-secret-123');
       expect(context.contexts.react.componentStack).toContain('AppView');
+      // Back is held by the error screen: the root behind it neither moves nor closes the app.
+      expect(mockPorts.backButton.press()).toBe(true);
+      expect(mockPorts.backButton.exits).toBe(0);
 
       fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
       expect(screen.getByTestId('logo-linkdark')).toBeTruthy();

@@ -165,13 +165,16 @@ journey(
   'Bluetooth switched off on the start-up screen shows "No Bluetooth"; Retry checks again',
   async ({ app, sim, requests }) => {
     await app.signInAsDemo();
-    // With the stored sign-in's check left unanswered the start-up screen stays.
-    await sim.addFault({ kind: 'hang', path: '/adminuser/authcheck', count: 'all' });
+    // The stored sign-in's check is answered late, so the start-up screen stays while Bluetooth
+    // goes off and Retry is pressed. The first hand-over to take place closes the start-up
+    // screen and later ones find it gone, so both checks are answered alike: the journey does not
+    // hang on which of them ends first.
+    await sim.addFault({ kind: 'delay', delayMs: 10_000, path: '/adminuser/authcheck', count: 1 });
     await app.page.reload();
     // The grant lives in the page, so the reloaded app asks again.
     await app.answerPermission('OK');
     const firstCheck = await sim.waitForRequest((r) => r.request === 'AUTH_CHECK_URL');
-    assert.equal(firstCheck.fault, 'hang');
+    assert.equal(firstCheck.fault, 'delay');
 
     await sim.setBluetooth(false);
     await visible(app.text('No Bluetooth'), 'the no-Bluetooth view');
@@ -180,15 +183,14 @@ journey(
     await app.button('Retry').click();
     await hidden(app.text('No Bluetooth'), 'the no-Bluetooth view after Retry');
 
-    // Chromium holds an identical GET back while the first is unanswered; dropping the held check
-    // lets the retried one through, and its confirmation is the last hand-over.
-    await sim.clearFaults();
+    // Chromium holds an identical GET back while the first is unanswered; the retried check goes
+    // out once the late one is answered.
     const secondCheck = await sim.waitForRequest(
       (r) => r.request === 'AUTH_CHECK_URL' && r.fault === null,
-      { since: firstCheck.seq },
+      { since: firstCheck.seq, timeoutMs: 30_000 },
     );
     assert.equal(secondCheck.status, 200);
-    await visible(app.text('Main Menu'), 'the main menu after the retried check');
+    await visible(app.text('Main Menu'), 'the main menu after the checks');
     assert.ok((await requests()).every((r) => r.world === 'production'));
   },
 );

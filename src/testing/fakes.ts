@@ -245,6 +245,23 @@ export class FakeRadio implements LockRadio {
 
 // ---------------------------------------------------------------- the rest
 
+/**
+ * A stand-in for NativeModules.BLEScanner: the seven operations as mocks; `countsListeners` adds
+ * the listener bookkeeping React Native's event emitter asks a native module for.
+ */
+export function fakeBLEScanner({ countsListeners = false } = {}) {
+  return {
+    setupKestrunScanner: jest.fn(),
+    startBLEScanner: jest.fn(),
+    stopScanning: jest.fn(),
+    maintenanceUnlock: jest.fn(),
+    openAxaLock: jest.fn(),
+    closeAxaLock: jest.fn(),
+    disconnectAxa: jest.fn(),
+    ...(countsListeners ? { addListener: jest.fn(), removeListeners: jest.fn() } : {}),
+  };
+}
+
 export class FakeAlerts implements Alerts {
   readonly shown: string[] = [];
   alert(message: string) {

@@ -2,20 +2,7 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { createRadio } from '../../radio/createRadio.native';
-import { FakeAlerts, FakeLog } from '../../testing/fakes';
-
-function scanner({ countsListeners = true } = {}) {
-  return {
-    setupKestrunScanner: jest.fn(),
-    startBLEScanner: jest.fn(),
-    stopScanning: jest.fn(),
-    maintenanceUnlock: jest.fn(),
-    openAxaLock: jest.fn(),
-    closeAxaLock: jest.fn(),
-    disconnectAxa: jest.fn(),
-    ...(countsListeners ? { addListener: jest.fn(), removeListeners: jest.fn() } : {}),
-  };
-}
+import { FakeAlerts, fakeBLEScanner, FakeLog } from '../../testing/fakes';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -26,7 +13,7 @@ afterEach(() => {
   warn.mockRestore();
 });
 
-function setUp(module: ReturnType<typeof scanner> | undefined) {
+function setUp(module: ReturnType<typeof fakeBLEScanner> | undefined) {
   NativeModules.BLEScanner = module;
   const log = new FakeLog();
   const alerts = new FakeAlerts();
@@ -35,7 +22,7 @@ function setUp(module: ReturnType<typeof scanner> | undefined) {
 
 describe('the native radio binding', () => {
   it('calls the module and delivers its events, telling it when listeners come and go', () => {
-    const module = scanner();
+    const module = fakeBLEScanner({ countsListeners: true });
     const { radio, alerts } = setUp(module);
     const found = jest.fn();
     const subscription = radio.addListener('DeviceFoundEvent', found);
@@ -66,7 +53,7 @@ describe('the native radio binding', () => {
   });
 
   it('binds a module without listener counting without a warning, and still hears it', () => {
-    const { radio } = setUp(scanner({ countsListeners: false }));
+    const { radio } = setUp(fakeBLEScanner());
     const state = jest.fn();
     radio.addListener('BluetoothStateEvent', state);
     DeviceEventEmitter.emit('BluetoothStateEvent', { enabled: false });

@@ -1,4 +1,4 @@
-import { FakeAlerts, FakeLog } from '../../testing/fakes';
+import { FakeAlerts, fakeBLEScanner, FakeLog } from '../../testing/fakes';
 import { createNativeRadio, type NativeEmitter } from '../nativeRadio';
 
 class FakeEmitter implements NativeEmitter {
@@ -17,19 +17,7 @@ class FakeEmitter implements NativeEmitter {
   }
 }
 
-function fakeModule() {
-  return {
-    setupKestrunScanner: jest.fn(),
-    startBLEScanner: jest.fn(),
-    stopScanning: jest.fn(),
-    maintenanceUnlock: jest.fn(),
-    openAxaLock: jest.fn(),
-    closeAxaLock: jest.fn(),
-    disconnectAxa: jest.fn(),
-  };
-}
-
-function setUp(module: Record<string, unknown> | undefined = fakeModule()) {
+function setUp(module: Record<string, unknown> | undefined = fakeBLEScanner()) {
   const emitter = new FakeEmitter();
   const log = new FakeLog();
   const alerts = new FakeAlerts();
@@ -39,7 +27,7 @@ function setUp(module: Record<string, unknown> | undefined = fakeModule()) {
 
 describe('native radio binding', () => {
   it('forwards each operation with its arguments in order', () => {
-    const module = fakeModule();
+    const module = fakeBLEScanner();
     const { radio } = setUp(module);
     radio.setupKestrunScanner();
     radio.startBLEScanner(undefined);
@@ -91,7 +79,7 @@ describe('native radio binding', () => {
   });
 
   it('logs an operation that throws or is missing instead of crashing', () => {
-    const module = fakeModule();
+    const module = fakeBLEScanner();
     module.openAxaLock.mockImplementation(() => {
       throw new Error('not connected');
     });

@@ -79,6 +79,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
           <Text style={styles.noMatch}>No locks match</Text>
         ) : hasDevices ? (
           <FlatList
+            testID="nearby-list"
             style={styles.list}
             contentContainerStyle={listEndClear}
             data={rows}

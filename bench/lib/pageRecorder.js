@@ -18,6 +18,7 @@
     pending: new Map(),
     latencies: [],
     superseded: 0,
+    leftScreen: 0,
     frames: [],
     slowFrames: [],
     longTasks: [],
@@ -71,7 +72,15 @@
         if (ts - previous > 50) rec.slowFrames.push([previous - rec.measureStart, ts - previous]);
       }
       for (const [mac, want] of rec.pending) {
-        const bar = rowOf(mac)?.querySelector('[data-testid="signal-bar-0"]') ?? null;
+        const row = rowOf(mac);
+        // Under "Nearest first" a probed row can move out of the rows the list draws; a reading
+        // it can no longer show is counted apart, not timed.
+        if (row === null) {
+          rec.leftScreen += 1;
+          rec.pending.delete(mac);
+          continue;
+        }
+        const bar = row.querySelector('[data-testid="signal-bar-0"]');
         if (bar !== null && getComputedStyle(bar).backgroundColor === want.colour) {
           rec.latencies.push(performance.now() - want.t);
           rec.pending.delete(mac);
@@ -120,6 +129,7 @@
         latencies: rec.latencies,
         unresolved: rec.pending.size,
         superseded: rec.superseded,
+        leftScreen: rec.leftScreen,
         longTasksObserved: observed,
         longTasks: rec.longTasks
           .filter(([start, d]) => start >= rec.measureStart && d >= 50)

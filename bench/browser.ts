@@ -156,6 +156,7 @@ interface Figures {
   frames: number[];
   latencies: number[];
   unresolved: number;
+  pendingAges: number[];
   superseded: number;
   longTasksObserved: boolean;
   /** [ms after the warm-up, duration] */
@@ -506,7 +507,8 @@ function printApp(setup: RunSetup, app: AppResult): void {
     `  report-to-screen latency over ${figures.latencies.length} changed readings of ${app.probes} rows on screen: ` +
       `p50 ${ms(percentile(figures.latencies, 50))}, p95 ${ms(percentile(figures.latencies, 95))}, ` +
       `p99 ${ms(percentile(figures.latencies, 99))}, max ${ms(Math.max(...figures.latencies))}; ` +
-      `${figures.unresolved} still pending at the end, ${figures.superseded} superseded before shown, ` +
+      `${figures.unresolved} still pending at the end${figures.unresolved > 0 ? ` (oldest ${ms(Math.max(...figures.pendingAges))})` : ''}, ` +
+      `${figures.superseded} superseded before shown, ` +
       `${figures.leftScreen} moved off the screen before shown`,
   );
   console.log(
@@ -521,6 +523,9 @@ const longestOf = (list: [number, number][]) => list.reduce((m, [, d]) => Math.m
 const tasksOf = (list: [number, number][]) =>
   `${list.length}${list.length > 0 ? ` (longest ${ms(longestOf(list))})` : ''}`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+/** No reading was left waiting at the end for longer than the latency target. */
+const noneOlder = (figures: Figures, limitMs: number) =>
+  figures.pendingAges.every((age) => age <= limitMs);
 
 function printTable(table: string[][]): void {
   const widths = table[0].map((_, col) => Math.max(...table.map((row) => row[col].length)));
@@ -554,7 +559,7 @@ function printFixedTargets(app: AppResult): void {
       'report-to-screen p99',
       ms(latencyP99),
       `<= ${DESKTOP_TARGETS.latencyP99} ms`,
-      verdict(latencyP99 <= DESKTOP_TARGETS.latencyP99 && a.unresolved === 0),
+      verdict(latencyP99 <= DESKTOP_TARGETS.latencyP99 && noneOlder(a, DESKTOP_TARGETS.latencyP99)),
     ],
     [
       'lookups sent',
@@ -603,7 +608,9 @@ function printAgainstFloor(setup: RunSetup, app: AppResult, floor: FloorResult):
       '',
       '',
       latencyHeld ? `<= ${LATENCY_P99_TARGET_MS} ms` : 'none',
-      latencyHeld ? verdict(latencyP99 <= LATENCY_P99_TARGET_MS && a.unresolved === 0) : '',
+      latencyHeld
+        ? verdict(latencyP99 <= LATENCY_P99_TARGET_MS && noneOlder(a, LATENCY_P99_TARGET_MS))
+        : '',
     ],
     [
       'lookups sent',

@@ -128,6 +128,9 @@
         frames: rec.frames,
         latencies: rec.latencies,
         unresolved: rec.pending.size,
+        // How long each reading still waiting to show has waited, so a reading that came in
+        // during the last frame is told apart from one that never showed.
+        pendingAges: [...rec.pending.values()].map((want) => performance.now() - want.t),
         superseded: rec.superseded,
         leftScreen: rec.leftScreen,
         longTasksObserved: observed,
@@ -139,7 +142,8 @@
     },
     /** Scrolls the whole list through and compares every row with its lock's last report. */
     async checkEveryRow() {
-      const first = rowOf([...rec.last.keys()][0]);
+      // The list's first row drawn: a search may have left out the first lock heard.
+      const first = document.querySelector('[role="button"][aria-label*=":"]');
       let scroller = first ? first.parentElement : null;
       while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
         scroller = scroller.parentElement;

@@ -24,7 +24,7 @@ const {
 if (process.argv.includes('export:embed')) {
   const filled = loadPrebuiltSettings(__dirname);
   if (filled.length > 0)
-    console.log(`Settings from android/${SETTINGS_FILE}: ${filled.join(', ')}`);
+    console.warn(`Settings from android/${SETTINGS_FILE}: ${filled.join(', ')}`);
 }
 
 const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });

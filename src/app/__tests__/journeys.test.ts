@@ -168,6 +168,24 @@ describe('through the root', () => {
     expectNoSecrets(ports);
   });
 
+  test('a sign-out whose systems write fails still ends on the sign-in form, with no check sent', async () => {
+    const { ports, root } = start({ usingBeta: 'false', emailAddress: EMAIL, userToken: TOKEN });
+    await flush(80);
+    await ports.http.last('/adminuser/authcheck').respond({ status: 200 });
+    await advance(2000);
+    ports.store.failWrites('systems', 'emailAddress');
+
+    await (root.state.screen as MainMenuScreen).signOut();
+    expect(root.state.uiState).toBe(UI_STATE.SPLASH_SCREEN);
+    await flush(80);
+    await advance(2000);
+    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+    expect(ports.alerts.shown).toEqual([]);
+    expect(ports.http.to('/adminuser/authcheck')).toHaveLength(1);
+    expect(ports.log.lines.filter((l) => l.startsWith('Sign-out:'))).toHaveLength(2);
+    expectNoSecrets(ports);
+  });
+
   test('the beta switch changes the base address of the very next request', async () => {
     const { ports, root } = start();
     await flush(80);

@@ -62,6 +62,13 @@ function loadPrebuiltSettings(projectRoot, env = process.env) {
  * missing or not HTTPS, or a beta address that is not HTTPS. Release builds refuse cleartext, so
  * such a bundle could only open on the start-up failure screen. Gives null when all is well.
  */
+/**
+ * An HTTPS address whose host the app's start-up check (src/platform/settingsRules.ts) also takes:
+ * a name or an IPv4 address, or an IPv6 address in brackets, with an optional port.
+ */
+const HTTPS_ADDRESS =
+  /^https:\/\/(?:[^@/?#\s]*@)?(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d*)?(?:[/?#]|$)/i;
+
 function releaseSettingsProblem(env = process.env) {
   const production = (env.EXPO_PUBLIC_PRODUCTION_BASE_URL ?? '').trim();
   if (production === '') {
@@ -72,7 +79,7 @@ function releaseSettingsProblem(env = process.env) {
   }
   for (const name of ['EXPO_PUBLIC_PRODUCTION_BASE_URL', 'EXPO_PUBLIC_BETA_BASE_URL']) {
     const value = (env[name] ?? '').trim();
-    if (value !== '' && !/^https:\/\/[^/?#\s]+/i.test(value)) {
+    if (value !== '' && !HTTPS_ADDRESS.test(value)) {
       return `${name} must be an HTTPS address in a release bundle: "${value}"`;
     }
   }

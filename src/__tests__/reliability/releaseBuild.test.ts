@@ -78,6 +78,10 @@ describe('releaseSettingsProblem', () => {
       /^EXPO_PUBLIC_BETA_BASE_URL must be an HTTPS address/,
     ],
     [{ EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https:///m' }, /must be an HTTPS address/],
+    // Hosts the start-up check would refuse, so the app could only open on its failure screen.
+    [{ EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://[not-ipv6]/m' }, /must be an HTTPS address/],
+    [{ EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://host:44x/m' }, /must be an HTTPS address/],
+    [{ EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://user@[::1]:8443/m' }, null],
     [{ EXPO_PUBLIC_PRODUCTION_BASE_URL: 'HTTPS://prod.example/m' }, null],
     [
       { EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m', EXPO_PUBLIC_BETA_BASE_URL: '' },

@@ -54,6 +54,8 @@ export class SignInForm extends Screen<SignInState> {
   private pendingTimer: TimerHandle | undefined = undefined;
   private passwordField: FocusableField | null = null;
   private visible = false;
+  /** Moves each time the form closes; an attempt belongs to the showing it was started in. */
+  private showing = 0;
 
   constructor(
     protected readonly ports: Ports,
@@ -81,8 +83,20 @@ export class SignInForm extends Screen<SignInState> {
 
   /** The root shows another screen. */
   hide(): void {
+    if (this.visible) this.showing += 1;
     this.visible = false;
     this.emit();
+  }
+
+  /**
+   * Whether a reply of the attempt started in `showing` may still act: only while the form has not
+   * closed since the attempt began. A reply that arrives after the form closed (another account signed in in
+   * the meantime, and maybe out again) must not sign the phone in or touch the form.
+   */
+  private stillShown(showing: number, what: string): boolean {
+    if (showing === this.showing) return true;
+    this.ports.log.log(`${what} arrived after the sign-in form closed; ignored`);
+    return false;
   }
 
   /** The application ends: the pending sign-in timer is cancelled. */
@@ -158,14 +172,18 @@ export class SignInForm extends Screen<SignInState> {
 
     this.startTimeoutTimer();
     this.setState({ loading: true });
+    const showing = this.showing;
 
     void send(
       this.ports,
       (base) => signInRequest(base, user, password),
       {
-        onReply: (reply) => this.signInReplied(reply),
+        onReply: (reply) => {
+          if (this.stillShown(showing, 'A sign-in reply')) this.signInReplied(reply, showing);
+        },
         onFailure: (error) => {
           log.log('Sign-in request failed', error);
+          if (!this.stillShown(showing, 'A sign-in failure')) return;
           this.setState({ loading: false });
           this.ports.alerts.alert(ALERT_CHECK_CREDENTIALS);
         },
@@ -174,7 +192,7 @@ export class SignInForm extends Screen<SignInState> {
     );
   }
 
-  private signInReplied(reply: ServiceReply): void {
+  private signInReplied(reply: ServiceReply, showing: number): void {
     if (reply.status !== 200) {
       this.setState({ loading: false });
       this.ports.alerts.alert(
@@ -192,18 +210,21 @@ export class SignInForm extends Screen<SignInState> {
     void store.write('firstName', payload.firstName);
     void store.write('lastName', payload.lastName);
     // The busy layer stays up until the systems have arrived.
-    this.getSystems(payload.email, payload.token);
+    this.getSystems(payload.email, payload.token, showing);
   }
 
   /** Downloads the account's systems with the credentials the sign-in just gave. */
-  getSystems(emailAddress: string, token: string): void {
+  getSystems(emailAddress: string, token: string, showing = this.showing): void {
     void send(
       this.ports,
       (base, credentials) => adminSystemsRequest(base, credentials),
       {
-        onReply: (reply) => this.systemsReplied(reply),
+        onReply: (reply) => {
+          if (this.stillShown(showing, 'A systems reply')) this.systemsReplied(reply);
+        },
         onFailure: (error) => {
           this.ports.log.log('Systems download failed', error);
+          if (!this.stillShown(showing, 'A systems download failure')) return;
           this.setState({ loading: false });
           this.ports.alerts.alert(ALERT_SYSTEMS_FAILED);
         },

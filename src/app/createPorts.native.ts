@@ -14,6 +14,7 @@ import { createRadio } from '../radio/createRadio.native';
 import { plainBackend, protectedBackend } from '../store/backends.native';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
+import { createLaneFetch } from './requestLanes';
 
 export function createPorts(): Ports {
   const settings = loadSettings();
@@ -25,7 +26,8 @@ export function createPorts(): Ports {
       protected: protectedBackend,
       onSecret: (secret) => log.protect(secret),
     }),
-    fetch: ((input, init) => fetch(input, init)) as typeof fetch,
+    // React Native's fetch goes to OkHttp, which runs five requests per host and queues the rest.
+    fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
     alerts: nativeAlerts,
     log,

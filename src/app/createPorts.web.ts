@@ -18,7 +18,7 @@ import { createRadio } from '../radio/createRadio.web';
 import { plainBackend, protectedBackend } from '../store/backends.web';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
-import { createWebFetch } from './webFetch';
+import { createLaneFetch } from './requestLanes';
 
 // The page's stand-ins for the phone's parts; the shell draws them.
 const log = createDebugLog({ masker: appMasker, write: consoleSink });
@@ -36,7 +36,7 @@ export function createPorts(): Ports {
       onSecret: (secret) => log.protect(secret),
     }),
     // Called as a method of the ports object, the browser's fetch would lose its binding.
-    fetch: createWebFetch(((input, init) => fetch(input, init)) as typeof fetch),
+    fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio: createRadio(log),
     alerts,
     log,

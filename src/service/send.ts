@@ -23,8 +23,20 @@ export interface ReplyHandlers {
 }
 
 export interface SendOptions {
-  /** 'stored' (default) reads `emailAddress` and `userToken`; 'none' sends no credentials. */
-  credentials?: Credentials | 'stored' | 'none';
+  /**
+   * 'stored' (default) reads `emailAddress` and `userToken`; 'held' does the same but sends
+   * nothing while no sign-in is held (onNotSent gets a NoSignInError); 'none' sends no
+   * credentials.
+   */
+  credentials?: Credentials | 'stored' | 'held' | 'none';
+}
+
+/** A request that only a signed-in staff member may send, while no sign-in is held. */
+export class NoSignInError extends Error {
+  constructor() {
+    super('No sign-in is held');
+    this.name = 'NoSignInError';
+  }
 }
 
 export type BuildRequest = (base: string, credentials: Credentials) => ServiceRequest;
@@ -112,10 +124,12 @@ async function resolveCredentials(
   choice: NonNullable<SendOptions['credentials']>,
 ): Promise<Credentials> {
   if (choice === 'none') return null;
-  if (choice !== 'stored') return choice;
+  if (choice !== 'stored' && choice !== 'held') return choice;
   const email = await deps.store.read('emailAddress');
   const token = await deps.store.read('userToken');
-  return token ? { email: email ?? '', token } : null;
+  if (token) return { email: email ?? '', token };
+  if (choice === 'held') throw new NoSignInError();
+  return null;
 }
 
 function reportConnection(deps: ServiceDeps, reached: boolean): void {

@@ -282,6 +282,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
             error,
           ),
       },
+      // A lookup answered after sign-out reports nothing, rather than send it without credentials.
+      { credentials: 'held' },
     );
   }
 

@@ -444,6 +444,23 @@ describe('the lookup of a new lock', () => {
     expect(devices[0]).toMatchObject({ inDatabase: true, hardwareInfo: HARDWARE });
     expect(ports.http.to(BATTERY_PATH)).toHaveLength(1);
   });
+
+  it('a lookup answered after sign-out sends no battery-status report and logs why', async () => {
+    const { ports, screen } = setup();
+    await openScanning(screen, ports);
+    report(ports, 'LA:TE:00:00:00:02');
+    await flush();
+    screen.close();
+    for (const key of SIGN_OUT_KEYS) void ports.store.write(key, '');
+    await ports.http.last(LOOKUP_PATH).respond({ status: 200, message: HARDWARE });
+    await flush();
+    expect(ports.http.to(BATTERY_PATH)).toHaveLength(0);
+    expect(
+      ports.log.lines.some(
+        (l) => l.includes('battery status of LA:TE:00:00:00:02') && l.includes('No sign-in'),
+      ),
+    ).toBe(true);
+  });
 });
 
 describe('the filter', () => {

@@ -94,6 +94,14 @@ describe('the system filter', () => {
     ['absent', (p: FakePorts) => p.store.plain.data.delete('systems')],
     ['not JSON', (p: FakePorts) => p.store.plain.data.set('systems', '[{')],
     ['unreadable', (p: FakePorts) => p.store.failReads('systems')],
+    [
+      'holding a systemName that cannot become text',
+      (p: FakePorts) =>
+        p.store.plain.data.set(
+          'systems',
+          '[{"systemId":1,"systemName":{"toString":1},"adminAuth":true}]',
+        ),
+    ],
   ])(
     'has no entries, holds no system and logs when the stored systems are %s',
     async (_case, spoil) => {

@@ -61,8 +61,11 @@ describe('loading the systems', () => {
     expect(ports.log.lines.length).toBeGreaterThan(0);
   });
 
-  it('logs an unreadable systems list and offers no entries', async () => {
-    const ports = createFakePorts(storeWith({ systems: 'not json' }));
+  it.each([
+    ['not JSON', 'not json'],
+    ['a system whose name cannot become text', '[{"id":1,"name":{"toString":1}}]'],
+  ])('logs a systems list that is %s and offers no entries', async (_case, systems) => {
+    const ports = createFakePorts(storeWith({ systems }));
     const { screen } = await openScreen(ports);
 
     expect(screen.state.systemList).toEqual([]);

@@ -97,6 +97,11 @@ describe('loading the filter', () => {
     ['the stored text is not JSON', { ...SIGNED_IN, systems: '[{"id":' }, false],
     ['the stored value is not a list', { ...SIGNED_IN, systems: '{"id":7}' }, false],
     ['nothing is stored', SIGNED_IN, false],
+    [
+      'a stored name cannot become text',
+      { ...SIGNED_IN, systems: '[{"id":7,"name":"A"},{"id":8,"name":{"toString":1}}]' },
+      false,
+    ],
   ])('when %s: logged, filter absent, no settings request, no scan', async (_c, store, fail) => {
     const { ports, screen } = setup(store);
     if (fail) ports.store.failReads('systems');

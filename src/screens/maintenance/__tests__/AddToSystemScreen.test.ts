@@ -5,14 +5,15 @@ import type { StoreKey } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { AddToSystemScreen } from '../AddToSystemScreen';
 
+// Each pair differs: this screen reads `id` and `name`, and the other field of a pair must not show.
 const NORTH = {
   id: 7,
   name: 'North Docks',
-  systemId: 7,
-  systemName: 'North Docks',
+  systemId: 70,
+  systemName: 'North Docks AS',
   vendor: 'noke',
 };
-const SOUTH = { id: 9, name: 'South Lockers', systemId: 9, systemName: 'South Lockers' };
+const SOUTH = { id: 9, name: 'South Lockers', systemId: 90, systemName: 'South Lockers Ltd' };
 const SYSTEMS = JSON.stringify([NORTH, SOUTH]);
 
 const PROBLEM = 'There was a problem adding the module. Please try again later.';

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../core/json';
+import { isPlainObject, isWellFormedText } from '../core/json';
 import { UI_STATE, type UIState } from '../core/constants';
 import type { SystemRecord } from '../core/records';
 import type { TimerHandle } from '../platform/ports';
@@ -165,6 +165,12 @@ export class SignInForm extends Screen<SignInState> {
     const user = this.state.emailAddress;
     const password = this.state.password;
     const log = this.ports.log;
+    if (!isWellFormedText(user) || !isWellFormedText(password)) {
+      // A lone surrogate (a broken emoji) cannot be sent; no account has such credentials.
+      log.log('Sign-in not sent: the e-mail address or the password cannot be encoded');
+      this.ports.alerts.alert(ALERT_CHECK_CREDENTIALS);
+      return;
+    }
     // Masked before the password goes anywhere; the sign-in address carries it in its query,
     // raw and encoded, so both forms are masked.
     log.protect(password);
@@ -245,17 +251,30 @@ export class SignInForm extends Screen<SignInState> {
   }
 }
 
+/**
+ * The payload of a sign-in reply. An empty token is no token: stored, it would mean no sign-in is
+ * held, and every request would go with empty credentials. Nothing reads the names, so a null or
+ * missing one is stored as the empty text rather than refuse the sign-in.
+ */
 function readSignInPayload(message: unknown): SignInPayload {
   if (!isPlainObject(message)) throw new UnusableReplyError('no sign-in payload');
   const admin = message.admin;
-  if (typeof message.token !== 'string' || !isPlainObject(admin)) {
+  if (typeof message.token !== 'string' || message.token === '' || !isPlainObject(admin)) {
     throw new UnusableReplyError('sign-in payload without token or admin');
   }
-  const { email, firstName, lastName } = admin;
-  if (typeof email !== 'string' || typeof firstName !== 'string' || typeof lastName !== 'string') {
+  const { email } = admin;
+  const firstName = nameText(admin.firstName);
+  const lastName = nameText(admin.lastName);
+  if (typeof email !== 'string' || firstName === null || lastName === null) {
     throw new UnusableReplyError('admin record without email or names');
   }
   return { token: message.token, email, firstName, lastName };
+}
+
+/** A name of the admin record: a text, or the empty text for null or none; null for anything else. */
+function nameText(value: unknown): string | null {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : null;
 }
 
 function readSystems(message: unknown): SystemRecord[] {

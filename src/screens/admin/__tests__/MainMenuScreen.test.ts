@@ -52,7 +52,20 @@ describe('the rows', () => {
   test.each([
     ['no stored systems', {}, false],
     ['signed out', { systems: '' }, false],
-    ['no admin system', { systems: '[{"adminAuth":"true"},{"adminAuth":1},null]' }, false],
+    [
+      'no system with a true adminAuth (missing, null, false, "true", 1)',
+      {
+        systems: JSON.stringify([
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B', adminAuth: null },
+          { id: 3, name: 'C', adminAuth: false },
+          { id: 4, name: 'D', adminAuth: 'true' },
+          { id: 5, name: 'E', adminAuth: 1 },
+          null,
+        ]),
+      },
+      false,
+    ],
     ['unparsable systems', { systems: '[{' }, false],
     ['not a list', { systems: '{"adminAuth":true}' }, false],
     ['a failed read', { systems: '[{"adminAuth":true}]' }, true],

@@ -23,6 +23,7 @@ import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
@@ -35,7 +36,7 @@ import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 export const DEVICE_ROW_HEIGHT = 96;
 
 export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
-  const { filter, filterList, showSystemSelection, hasDevices, search, nearestFirst } =
+  const { filter, filterList, showSystemSelection, hasDevices, locationOff, search, nearestFirst } =
     useChrome(screen);
   const rows = useRows(screen);
   const touchDown = useCallback(() => screen.listTouched(true), [screen]);
@@ -102,6 +103,9 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
           <View style={styles.searching}>
             <BusyOverlay />
             <Text style={styles.searchingText}>Searching for devices....</Text>
+            {locationOff ? (
+              <LocationOffNotice onOpenSettings={screen.openLocationSettings} />
+            ) : null}
           </View>
         )}
       </View>
@@ -118,7 +122,13 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
 
 type Chrome = Pick<
   NearbyDevicesState,
-  'filter' | 'filterList' | 'showSystemSelection' | 'hasDevices' | 'search' | 'nearestFirst'
+  | 'filter'
+  | 'filterList'
+  | 'showSystemSelection'
+  | 'hasDevices'
+  | 'locationOff'
+  | 'search'
+  | 'nearestFirst'
 >;
 
 /**
@@ -130,8 +140,15 @@ type Chrome = Pick<
 function useChrome(screen: NearbyDevicesScreen): Chrome {
   const last = useRef<Chrome | undefined>(undefined);
   const snapshot = useCallback((): Chrome => {
-    const { filter, filterList, showSystemSelection, hasDevices, search, nearestFirst } =
-      screen.state;
+    const {
+      filter,
+      filterList,
+      showSystemSelection,
+      hasDevices,
+      locationOff,
+      search,
+      nearestFirst,
+    } = screen.state;
     const prev = last.current;
     if (
       prev !== undefined &&
@@ -139,12 +156,21 @@ function useChrome(screen: NearbyDevicesScreen): Chrome {
       prev.filterList === filterList &&
       prev.showSystemSelection === showSystemSelection &&
       prev.hasDevices === hasDevices &&
+      prev.locationOff === locationOff &&
       prev.search === search &&
       prev.nearestFirst === nearestFirst
     ) {
       return prev;
     }
-    last.current = { filter, filterList, showSystemSelection, hasDevices, search, nearestFirst };
+    last.current = {
+      filter,
+      filterList,
+      showSystemSelection,
+      hasDevices,
+      locationOff,
+      search,
+      nearestFirst,
+    };
     return last.current;
   }, [screen]);
   return useSyncExternalStore(screen.subscribe, snapshot, snapshot);

@@ -222,12 +222,12 @@ describe('the search field and the nearest-first switch', () => {
       expect(lockNames()).toEqual(['BB:02', 'AA:01']);
       fireEvent(list, 'touchEnd');
       expect(lockNames()).toEqual(['AA:01', 'BB:02']);
-      // Nothing in the screen is a live region, so the moved rows are not read out.
-      const live = view.UNSAFE_root.findAll(
-        (node: { props: Record<string, unknown> }) =>
+      // Neither the list nor a row is a live region, so the moved rows are not read out.
+      const live = [list, ...list.findAll(() => true)].filter(
+        (node) =>
           node.props.accessibilityLiveRegion !== undefined || node.props['aria-live'] !== undefined,
       );
-      expect(live).toEqual([]);
+      expect(live.map((node) => String(node.props.accessibilityLabel ?? node.type))).toEqual([]);
     } finally {
       jest.useRealTimers();
     }

@@ -121,6 +121,11 @@ export class SimClient {
     return this.call('PUT', '/bluetooth', { enabled });
   }
 
+  /** Switches the phone's location services; while off the radio reports no locks. */
+  setLocationServices(enabled: boolean): Promise<void> {
+    return this.call('PUT', '/location', { enabled });
+  }
+
   /** The next `count` unlocks (default 1) fail with `ConnectionErrorEvent` or `UnlockErrorEvent`. */
   failNextUnlock(kind: UnlockFailureKind, count = 1): Promise<void> {
     return this.call('POST', '/unlock-failure', { kind, count });

@@ -198,6 +198,7 @@ export interface SimState {
   accounts: { email: string; failedSignIns: number; tokens: number }[];
   field: {
     bluetooth: boolean;
+    locationServices: boolean;
     scanning: boolean;
     reportsPerSecond: number;
     locks: FieldLock[];

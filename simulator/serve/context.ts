@@ -111,6 +111,7 @@ export class SimContext {
       accounts: this.accounts.summary(),
       field: {
         bluetooth: field.bluetooth,
+        locationServices: field.locationServices,
         scanning: field.scanning,
         reportsPerSecond: field.reportsPerSecond,
         locks: field.locks(),

@@ -7,14 +7,21 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import type { BackButton, DebugLog } from '../platform/ports';
+import type { BackButton, ConnectionState, DebugLog } from '../platform/ports';
+import { ConnectionContext } from '../widgets/ConnectionNotice';
 import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { createPorts, PlatformShell } from './createPorts';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
 type Started =
-  | { root: AppRoot; log: DebugLog; backButton: BackButton; exit: () => void }
+  | {
+      root: AppRoot;
+      log: DebugLog;
+      backButton: BackButton;
+      connection: ConnectionState;
+      exit: () => void;
+    }
   | { error: string };
 
 let started: Started | undefined;
@@ -36,7 +43,13 @@ function start(): Started {
       exited = true;
       root.close();
     };
-    started = { root, log: ports.log, backButton: ports.backButton, exit };
+    started = {
+      root,
+      log: ports.log,
+      backButton: ports.backButton,
+      connection: ports.connection,
+      exit,
+    };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     started = { error: message };
@@ -80,7 +93,9 @@ function StartedApp() {
       backButton={app.backButton}
     >
       <PlatformShell onExit={app.exit}>
-        <AppView root={root} />
+        <ConnectionContext.Provider value={app.connection}>
+          <AppView root={root} />
+        </ConnectionContext.Provider>
       </PlatformShell>
     </RenderErrorBoundary>
   );

@@ -4,14 +4,27 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
 import { Logo } from '../widgets/Logo';
-import type { SplashScreen } from './SplashScreen';
+import { PERMISSION_NEEDED_TEXTS, type SplashScreen } from './SplashScreen';
 
 export function SplashView({ screen }: { screen: SplashScreen }) {
-  const { bluetoothEnabled } = useScreen(screen);
+  const { bluetoothEnabled, permissionRefusal } = useScreen(screen);
   if (bluetoothEnabled) {
     return (
       <View style={styles.window}>
         <Logo size={200} />
+        {permissionRefusal ? (
+          <>
+            <Text style={styles.text}>{PERMISSION_NEEDED_TEXTS[permissionRefusal]}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open Settings"
+              style={styles.retry}
+              onPress={() => void screen.openSettings()}
+            >
+              <Text style={styles.retryText}>Open Settings</Text>
+            </Pressable>
+          </>
+        ) : null}
       </View>
     );
   }

@@ -2,8 +2,11 @@ import type { Ports } from '../screens/Ports';
 import { nativeAlerts } from '../platform/alerts.native';
 import { appMasker } from '../platform/appMasker';
 import { nativeBackButton } from '../platform/backButton.native';
+import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import { consoleSink } from '../platform/consoleSink.native';
 import { createDebugLog } from '../platform/debugLog';
+import { nativeForeground } from '../platform/foreground.native';
+import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
 import { systemTimers } from '../platform/timers';
@@ -32,6 +35,9 @@ export function createPorts(): Ports {
     permissions: androidPermission,
     backButton: nativeBackButton,
     settings,
+    locationServices: nativeLocationServices(log),
+    foreground: nativeForeground,
+    connection: new ConnectionMonitor(),
   };
 }
 

@@ -3,8 +3,11 @@ import { createElement } from 'react';
 import type { Ports } from '../screens/Ports';
 import { AlertQueue } from '../platform/AlertQueue';
 import { appMasker } from '../platform/appMasker';
+import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import { consoleSink } from '../platform/consoleSink.web';
 import { createDebugLog } from '../platform/debugLog';
+import { webForeground } from '../platform/foreground.web';
+import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
 import { systemTimers } from '../platform/timers';
@@ -41,6 +44,13 @@ export function createPorts(): Ports {
     permissions: permission,
     backButton,
     settings,
+    // The simulator's switch, read past the request lanes: it is the phone's, not the service's.
+    locationServices: createWebLocationServices({
+      fetch: (input, init) => fetch(input, init),
+      log,
+    }),
+    foreground: webForeground,
+    connection: new ConnectionMonitor(),
   };
 }
 

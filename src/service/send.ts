@@ -1,4 +1,4 @@
-import type { DebugLog, Settings } from '../platform/ports';
+import type { ConnectionState, DebugLog, Settings } from '../platform/ports';
 import type { KeyValueStore } from '../store/KeyValueStore';
 import { authorizationValue } from './requests';
 import { getUrl } from './getUrl';
@@ -9,6 +9,8 @@ export interface ServiceDeps {
   fetch: typeof fetch;
   settings: Settings;
   log: DebugLog;
+  /** Told whether each request reached the service. */
+  connection?: Pick<ConnectionState, 'report'>;
 }
 
 export interface ReplyHandlers {
@@ -71,14 +73,26 @@ export async function send(
     return;
   }
 
-  let reply: ServiceReply;
+  let response: Response;
+  let text: string;
   try {
-    const response = await deps.fetch(request.url, {
+    response = await deps.fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
     });
-    const text = await response.text();
+    text = await response.text();
+  } catch (error) {
+    // Nothing came back whole: no connection, or it dropped on the way.
+    reportConnection(deps, false);
+    runHandler(deps, handlers.onFailure, error);
+    return;
+  }
+  // Any reply, a refusal or a body that is not JSON included, came from the other end.
+  reportConnection(deps, true);
+
+  let reply: ServiceReply;
+  try {
     reply = parseEnvelope(text, response.status);
   } catch (error) {
     runHandler(deps, handlers.onFailure, error);
@@ -116,6 +130,14 @@ async function resolveCredentials(
   if (token) return { email: email ?? '', token };
   if (choice === 'held') throw new NoSignInError();
   return null;
+}
+
+function reportConnection(deps: ServiceDeps, reached: boolean): void {
+  try {
+    deps.connection?.report(reached);
+  } catch (error) {
+    deps.log.log('Connection state update failed', error);
+  }
 }
 
 function runHandler(deps: ServiceDeps, handler: (error: unknown) => void, error: unknown) {

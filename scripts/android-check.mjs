@@ -111,6 +111,7 @@ function run(dir, command, args, env = {}) {
   });
   return {
     ok: child.status === 0,
+    stdout: child.stdout ?? '',
     output: `${child.stdout ?? ''}${child.stderr ?? ''}`.trim(),
     error: child.error?.message,
   };
@@ -355,7 +356,7 @@ function autolinkedLibraries(dir) {
     'android',
     '--json',
   ]);
-  for (const module of JSON.parse(expo.output).modules) {
+  for (const module of JSON.parse(expo.stdout).modules) {
     for (const project of module.projects) add(module.packageName, project.sourceDir);
   }
   const community = run(dir, 'npx', [
@@ -365,7 +366,7 @@ function autolinkedLibraries(dir) {
     'android',
     '--json',
   ]);
-  for (const [name, dependency] of Object.entries(JSON.parse(community.output).dependencies)) {
+  for (const [name, dependency] of Object.entries(JSON.parse(community.stdout).dependencies)) {
     const android = dependency.platforms?.android;
     if (android?.sourceDir) add(name, android.sourceDir);
   }
@@ -453,7 +454,7 @@ function checkHttpClientFactory(android) {
   );
   check(
     'HTTP client factory: no cache, interceptor or header of its own',
-    factory !== '' && !/\.cache\(|Cache\(|Interceptor|header\(/i.test(factory),
+    factory !== '' && !/\.cache\(|Cache\(|Interceptor|\.header\(|addHeader/i.test(factory),
   );
 }
 

@@ -146,7 +146,12 @@ export class SimClient {
     return this.call('GET', '/faults');
   }
 
-  /** Clears one fault, or every fault; requests held by a hang are dropped. */
+  /** Lets every request a "hold" fault keeps go on to its normal answer; answers how many. */
+  releaseHeld(): Promise<{ released: number }> {
+    return this.call('POST', '/held/release');
+  }
+
+  /** Clears one fault, or every fault; requests held by a hang or a hold are dropped. */
   clearFaults(id?: number): Promise<void> {
     return this.call('DELETE', id === undefined ? '/faults' : `/faults/${id}`);
   }

@@ -34,6 +34,8 @@ export type FaultKind =
   | 'hang'
   /** answered normally after `delayMs` */
   | 'delay'
+  /** held unanswered until the held requests are released, then answered normally */
+  | 'hold'
   /** HTTP 500 with an HTML page */
   | 'html500'
   /** HTTP 200 with a body that is not JSON */

@@ -151,6 +151,11 @@ export async function serveControl(
     return sendJson(res, 200, fault);
   }
   if (method === 'GET' && route === '/faults') return sendJson(res, 200, faults.all());
+  if (method === 'POST' && route === '/held/release') {
+    const released = ctx.releaseHeld();
+    ctx.info(`simulator: ${released} held requests released`);
+    return sendJson(res, 200, { released });
+  }
   if (method === 'DELETE' && (route === '/faults' || faultRoute)) {
     faults.clear(faultRoute ? Number(faultRoute[1]) : undefined);
     if (!faultRoute) ctx.dropHung();

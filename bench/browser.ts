@@ -16,9 +16,10 @@
  * row listed ends showing its lock's last report. Run through `npm run bench`; skipped with a note
  * when Chromium or the web export is missing. Nothing fails on a target.
  *
- * Settings (environment): BENCH_RUNS=desktop,lowend,slowest picks the runs; BENCH_PROFILE=<file>
- * writes a CPU profile of the low-end app run with the switch off, and of the bare page beside it
- * with "-floor" in the name; BENCH_TRACE=<file> a Chromium trace of that app run (both skew the
+ * Settings (environment): BENCH_RUNS=desktop,lowend,slowest picks the runs; BENCH_SWITCH=off or
+ * on only the app runs with the switch so; BENCH_PROFILE=<file> writes a CPU profile of the first
+ * app run held against the bare page, and of that page with "-floor" in the name;
+ * BENCH_TRACE=<file> a Chromium trace of that app run (both skew the
  * figures; summarise a profile with bench/lib/profileSummary.ts); BENCH_DIST serves another web
  * export (one built with --no-minify names the functions in a profile).
  */
@@ -107,6 +108,10 @@ const CHURN_EVERY_MS = 100;
 const DIST_DIR = process.env.BENCH_DIST;
 const PROFILE_TO = process.env.BENCH_PROFILE;
 const TRACE_TO = process.env.BENCH_TRACE;
+/** BENCH_SWITCH=off or on runs only the app runs with "Nearest first" so. */
+const SWITCH = ['off', 'on'].includes(process.env.BENCH_SWITCH ?? '')
+  ? process.env.BENCH_SWITCH
+  : undefined;
 
 const root = path.join(__dirname, '..');
 
@@ -654,6 +659,8 @@ async function main(): Promise<void> {
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
+    let recorded = false;
+    let floorRecorded = false;
     for (const name of wanted) {
       const setup = RUNS[name];
       if (setup === undefined) {
@@ -668,13 +675,14 @@ async function main(): Promise<void> {
           nearestFirst: true,
           search: setup.search,
         },
-      ];
+      ].filter((v) => SWITCH === undefined || v.nearestFirst === (SWITCH === 'on'));
       const apps: AppResult[] = [];
       for (const variant of variants) {
         const field = await prepareField(sim, setup);
         // The recordings are of the run as it opens, switch off.
-        const record =
-          name === 'lowend' && apps.length === 0 ? { profile: PROFILE_TO, trace: TRACE_TO } : {};
+        // The recordings are of the first app run against the bare page.
+        const record = setup.floor && !recorded ? { profile: PROFILE_TO, trace: TRACE_TO } : {};
+        if (setup.floor) recorded = true;
         const app = await runApp(browser, sim, simulator, setup, field, variant, record);
         printApp(setup, app);
         if (setup.targets === 'fixed') printFixedTargets(app);
@@ -682,10 +690,9 @@ async function main(): Promise<void> {
       }
       if (setup.floor) {
         const field = await prepareField(sim, setup);
-        const floorProfile =
-          name !== 'lowend'
-            ? undefined
-            : PROFILE_TO?.replace(/(\.cpuprofile)?$/, '-floor.cpuprofile');
+        const floorProfile = floorRecorded
+          ? undefined
+          : PROFILE_TO?.replace(/(\.cpuprofile)?$/, '-floor.cpuprofile');
         const floor = await runFloor(
           browser,
           sim,
@@ -695,6 +702,7 @@ async function main(): Promise<void> {
           apps[0].credentials,
           floorProfile,
         );
+        floorRecorded = true;
         const f = floor.figures;
         console.log(
           `\n  transport floor (bare page): ${floor.reportsSent} reports sent, ${f.reports} received, ` +

@@ -184,20 +184,39 @@ function useChrome(screen: NearbyDevicesScreen): Chrome {
  * new locks builds the row array once per drawing.
  */
 function useRows(screen: NearbyDevicesScreen): readonly LockScan[] {
-  const [rows, setRows] = useState(() => screen.rows);
+  const [drawn, setDrawn] = useState(() => ({
+    revision: screen.state.rowsRevision,
+    rows: screen.rows,
+  }));
+  const drawnRevision = useRef(drawn.revision);
   useEffect(() => {
     let seen = -1;
     const follow = () => {
       const revision = screen.state.rowsRevision;
-      if (revision === seen) return;
+      if (revision === seen || revision === drawnRevision.current) return;
       seen = revision;
-      startTransition(() => setRows(() => screen.rows));
+      // Under a steady stream of reports on a slow phone, the rows' own redraws come every few
+      // milliseconds; each would throw away the list's drawing under way, until React gave up
+      // slicing it and drew it in one long task. They wait until the new rows are drawn.
+      screen.locks.hold();
+      startTransition(() =>
+        setDrawn(() => ({ revision: screen.state.rowsRevision, rows: screen.rows })),
+      );
     };
     // Rows may have changed between the first drawing and this subscription.
     follow();
-    return screen.subscribe(follow);
+    const unsubscribe = screen.subscribe(follow);
+    return () => {
+      unsubscribe();
+      screen.locks.release();
+    };
   }, [screen]);
-  return rows;
+  // Once the new rows are on screen, in a task of their own, the held redraws follow.
+  useEffect(() => {
+    drawnRevision.current = drawn.revision;
+    screen.locks.release();
+  }, [screen, drawn]);
+  return drawn.rows;
 }
 
 const keyOf = (entry: LockScan): string => entry.macAddress;

@@ -61,3 +61,46 @@ describe('the index shared by the visits of one list', () => {
     expect(index.report(reading('NO:NE', -60))).toBe(false);
   });
 });
+
+describe('held redraws', () => {
+  it('wait while held and then wake each changed row once; the record listeners do not wait', () => {
+    const devices = [lock('H:01'), lock('H:02'), lock('H:03')];
+    const index = new LockIndex(devices);
+    const woken: string[] = [];
+    for (const entry of devices) index.subscribe(entry, () => woken.push(entry.macAddress));
+    const records: string[] = [];
+    index.onRecordChange((entry) => records.push(entry.macAddress));
+
+    index.hold();
+    index.report(reading('H:01', -95));
+    index.report(reading('H:01', -60));
+    index.bump(devices[2]);
+    expect(woken).toEqual([]);
+    expect(records).toEqual(['H:03']);
+    // Its revision has moved already, so the row draws the latest readings when woken.
+    expect(index.revision(devices[0], 'bars')).toBe(2);
+
+    index.release();
+    expect(woken).toEqual(['H:01', 'H:03']);
+    index.release();
+    index.report(reading('H:02', -95));
+    expect(woken).toEqual(['H:01', 'H:03', 'H:02']);
+  });
+});
+
+describe('the smoothed signal', () => {
+  it.each<[string, (number | undefined)[], number]>([
+    ['one reading', [-70], -70],
+    ['the median of five', [-60, -90, -70, -80, -50], -70],
+    ['one stray reading among five', [-70, -70, -20, -70, -70], -70],
+    ['only the last five', [-20, -20, -20, -90, -90, -90, -80, -80], -90],
+    ['the weaker middle of an even count', [-60, -80], -80],
+    ['a reading without a signal as the weakest', [undefined, undefined, -60], -Infinity],
+  ])('takes %s', (_what, readings, expected) => {
+    const [first, ...rest] = readings;
+    const entry = new LockScan('S:01', first, 3900, false, 'kestrun');
+    const index = new LockIndex([entry]);
+    for (const rssi of rest) index.report({ ...reading('S:01', 0), rssi });
+    expect(index.smoothedSignal(entry)).toBe(expected);
+  });
+});

@@ -300,6 +300,21 @@ describe('a row', () => {
     }
   });
 
+  it('follows reports made while new rows were being drawn, and every report after', async () => {
+    const { ports, screen } = await mount([lock('UP:DA:TE', { rssi: -95 })]);
+    const row = () => within(view.getByRole('button', { name: 'UP:DA:TE' }));
+    act(() => {
+      // A new lock changes the rows; the known lock's report meanwhile waits for them.
+      ports.radio.emit('DeviceFoundEvent', { macAddress: 'NE:W0', rssi: -70, vendor: 'kestrun' });
+      report(ports, 'UP:DA:TE', -60);
+    });
+    expect(view.getByRole('button', { name: 'NE:W0' })).toBeTruthy();
+    expect(colour('signal-bar-2', row())).toBe(BAR_GREEN);
+    act(() => screen.setSearch('up'));
+    report(ports, 'UP:DA:TE', -95);
+    expect(colour('signal-bar-0', row())).toBe(BAR_RED);
+  });
+
   it('follows a later report of its lock', async () => {
     const { ports } = await mount([lock('UP:DA:TE', { rssi: -95 })]);
     report(ports, 'UP:DA:TE', -60);

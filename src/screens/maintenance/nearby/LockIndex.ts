@@ -187,7 +187,28 @@ export class LockIndex {
     return rows;
   }
 
+  /**
+   * Holds back the rows' redraws until `release`: the rows that changed meanwhile then redraw
+   * once each. For the time the list draws a new set or order of rows, which the rows' own
+   * redraws would otherwise keep interrupting and starting over.
+   */
+  hold(): void {
+    this.held ??= new Set();
+  }
+
+  release(): void {
+    const held = this.held;
+    this.held = undefined;
+    if (held !== undefined) for (const slot of held) this.notify(slot);
+  }
+
+  private held: Set<Slot> | undefined;
+
   private notify(slot: Slot): void {
+    if (this.held !== undefined) {
+      this.held.add(slot);
+      return;
+    }
     const listeners = slot.listeners;
     if (listeners.length === 1) listeners[0]();
     else if (listeners.length > 1) for (const listener of listeners.slice()) listener();

@@ -26,6 +26,7 @@ import com.facebook.react.modules.network.OkHttpClientFactory
 import com.facebook.react.modules.network.OkHttpClientProvider
 import okhttp3.Cookie
 import okhttp3.CookieJar
+import okhttp3.Headers
 import okhttp3.HttpUrl
 import okhttp3.OkHttpClient
 
@@ -71,9 +72,18 @@ class InMemoryCookieJarContainer : CookieJarContainer {
     val now = System.currentTimeMillis()
     synchronized(cookies) {
       cookies.removeAll { it.expiresAt <= now }
-      return cookies.filter { it.matches(url) }
+      return cookies.filter { it.matches(url) && fitsHeader(it) }
     }
   }
+
+  /** As React Native's own container: a cookie that cannot go into a header is left out. */
+  private fun fitsHeader(cookie: Cookie): Boolean =
+      try {
+        Headers.Builder().add(cookie.name, cookie.value)
+        true
+      } catch (ignored: IllegalArgumentException) {
+        false
+      }
 }
 `;
 }

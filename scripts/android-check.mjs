@@ -454,7 +454,7 @@ function checkHttpClientFactory(android) {
   );
   check(
     'HTTP client factory: no cache, interceptor or header of its own',
-    factory !== '' && !/\.cache\(|Cache\(|Interceptor|header\(/i.test(factory),
+    factory !== '' && !/\.cache\(|Cache\(|Interceptor|\.header\(|addHeader/i.test(factory),
   );
 }
 

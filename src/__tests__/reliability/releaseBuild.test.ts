@@ -134,7 +134,9 @@ describe('setHttpClientFactory', () => {
       'OkHttpClientProvider.createClientBuilder().cookieJar(InMemoryCookieJarContainer()).build()',
     );
     const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
-    expect(code).not.toMatch(/cache\(|Interceptor|header|createClientBuilder\(context/i);
+    expect(code).not.toMatch(
+      /cache\(|Interceptor|\.header\(|addHeader|createClientBuilder\(context/i,
+    );
     // The persistent jar React Native hands over is ignored, not stored.
     expect(/override fun setCookieJar\(cookieJar: CookieJar\) \{\s*\}/.test(code)).toBe(true);
   });

@@ -1,4 +1,5 @@
 import * as Sentry from '@sentry/react-native';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
@@ -67,6 +68,7 @@ function StartedApp() {
   if ('error' in app) {
     return (
       <View style={styles.error}>
+        <StatusBar style="dark" />
         <Text style={styles.errorTitle}>The app could not start</Text>
         <Text style={styles.errorText}>{app.error}</Text>
       </View>

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -74,6 +75,7 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Bou
     }
     return (
       <View style={styles.screen}>
+        <StatusBar style="dark" />
         <Text style={styles.title} accessibilityRole="header">
           Something went wrong
         </Text>

@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
 import { accessibleState, hiddenWhileModal } from '../widgets/a11y';
 import { BusyLayer } from '../widgets/BusyOverlay';
+import { FormScrollView } from '../widgets/keyboard';
 import { Logo } from '../widgets/Logo';
 import { MessageDialog } from '../widgets/MessageDialog';
 import { useSafeInsets } from '../widgets/safeArea';
+import { TextField } from '../widgets/TextField';
 import type { SignInForm } from './SignInForm';
 
 export const ERROR_DIALOG_TITLE = 'Error';
@@ -27,7 +30,9 @@ export function SignInView({ form }: { form: SignInForm }) {
 
   return (
     <View style={styles.window}>
-      <ScrollView
+      {/* The white form runs under the status bar: its icons are drawn dark. */}
+      <StatusBar style="dark" />
+      <FormScrollView
         {...hiddenWhileModal(loading || showErrorDialog)}
         contentContainerStyle={[styles.content, clearOfBars]}
         keyboardDismissMode="on-drag"
@@ -38,7 +43,7 @@ export function SignInView({ form }: { form: SignInForm }) {
 
         <View style={styles.fieldRow}>
           <MaterialIcons name="mail-outline" size={26} color={COLOR_PRIMARY} />
-          <TextInput
+          <TextField
             style={styles.field}
             accessibilityLabel="Email Address"
             placeholder="Email Address"
@@ -56,7 +61,7 @@ export function SignInView({ form }: { form: SignInForm }) {
 
         <View style={styles.fieldRow}>
           <MaterialIcons name="vpn-key" size={26} color={COLOR_PRIMARY} />
-          <TextInput
+          <TextField
             ref={passwordRef}
             style={styles.field}
             accessibilityLabel="Password"
@@ -95,7 +100,7 @@ export function SignInView({ form }: { form: SignInForm }) {
         >
           <Text style={styles.continueText}>Continue</Text>
         </Pressable>
-      </ScrollView>
+      </FormScrollView>
 
       {loading ? <BusyLayer /> : null}
       {showErrorDialog ? (

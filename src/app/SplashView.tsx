@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
@@ -11,12 +12,14 @@ export function SplashView({ screen }: { screen: SplashScreen }) {
   if (bluetoothEnabled) {
     return (
       <View style={styles.window}>
+        <StatusBar style="light" />
         <Logo size={200} />
       </View>
     );
   }
   return (
     <View style={styles.window}>
+      <StatusBar style="light" />
       <MaterialIcons name="bluetooth-disabled" size={96} color="white" />
       <Text style={styles.title}>No Bluetooth</Text>
       <Text style={styles.text}>In order to use Kestrun, you must have Bluetooth enabled.</Text>

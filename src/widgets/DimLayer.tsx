@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -15,6 +16,8 @@ export function DimLayer(props: {
   const onPress = props.onPress;
   return (
     <View style={styles.layer} testID="dim-layer" onStartShouldSetResponder={swallowTouch}>
+      {/* The dimmed layer runs under the status bar, whatever the screen beneath: light icons. */}
+      <StatusBar style="light" />
       {onPress ? (
         // A sibling behind the child, not a wrapper, so a screen reader still reaches the child's
         // own controls.

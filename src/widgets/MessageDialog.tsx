@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useId, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -31,6 +32,8 @@ export function MessageDialog(props: MessageDialogProps) {
   }, [texts]);
   return (
     <View style={styles.layer} testID="message-dialog" onStartShouldSetResponder={swallowTouch}>
+      {/* The dimmed layer runs under the status bar, whatever the screen beneath: light icons. */}
+      <StatusBar style="light" />
       <View style={styles.box} role="dialog" aria-modal aria-labelledby={titleId}>
         <Text style={styles.title} allowFontScaling={false} nativeID={titleId}>
           {texts.title}

@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
@@ -27,6 +28,8 @@ export function TitleBar(props: TitleBarProps) {
   };
   return (
     <View style={[styles.bar, clearOfBars]}>
+      {/* The bar's dark blue is what the status bar's icons stand on: they are drawn light. */}
+      <StatusBar style="light" />
       <View style={styles.side}>
         {onBack ? (
           <Pressable

@@ -1,5 +1,4 @@
 import * as Sentry from '@sentry/react-native';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
@@ -13,6 +12,7 @@ import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { createPorts, PlatformShell } from './createPorts';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
+import { StatusBarIcons } from '../widgets/statusBar';
 
 type Started =
   | { root: AppRoot; log: DebugLog; backButton: BackButton; exit: () => void }
@@ -68,7 +68,7 @@ function StartedApp() {
   if ('error' in app) {
     return (
       <View style={styles.error}>
-        <StatusBar style="dark" />
+        <StatusBarIcons icons="dark" />
         <Text style={styles.errorTitle}>The app could not start</Text>
         <Text style={styles.errorText}>{app.error}</Text>
       </View>

@@ -1,9 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY } from '../core/constants';
 import type { BackButton, Subscription } from '../platform/ports';
+import { StatusBarIcons } from '../widgets/statusBar';
 
 export interface RenderErrorBoundaryProps {
   /** Told once per render error that reached the root, with React's component stack. */
@@ -75,7 +75,7 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Bou
     }
     return (
       <View style={styles.screen}>
-        <StatusBar style="dark" />
+        <StatusBarIcons icons="dark" />
         <Text style={styles.title} accessibilityRole="header">
           Something went wrong
         </Text>

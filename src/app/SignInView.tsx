@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { MessageDialog } from '../widgets/MessageDialog';
 import { useSafeInsets } from '../widgets/safeArea';
 import { TextField } from '../widgets/TextField';
 import type { SignInForm } from './SignInForm';
+import { StatusBarIcons } from '../widgets/statusBar';
 
 export const ERROR_DIALOG_TITLE = 'Error';
 export const ERROR_DIALOG_MESSAGE =
@@ -31,7 +31,7 @@ export function SignInView({ form }: { form: SignInForm }) {
   return (
     <View style={styles.window}>
       {/* The white form runs under the status bar: its icons are drawn dark. */}
-      <StatusBar style="dark" />
+      <StatusBarIcons icons="dark" />
       <FormScrollView
         {...hiddenWhileModal(loading || showErrorDialog)}
         contentContainerStyle={[styles.content, clearOfBars]}

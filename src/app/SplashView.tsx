@@ -1,25 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
 import { Logo } from '../widgets/Logo';
 import type { SplashScreen } from './SplashScreen';
+import { StatusBarIcons } from '../widgets/statusBar';
 
 export function SplashView({ screen }: { screen: SplashScreen }) {
   const { bluetoothEnabled } = useScreen(screen);
   if (bluetoothEnabled) {
     return (
       <View style={styles.window}>
-        <StatusBar style="light" />
+        <StatusBarIcons icons="light" />
         <Logo size={200} />
       </View>
     );
   }
   return (
     <View style={styles.window}>
-      <StatusBar style="light" />
+      <StatusBarIcons icons="light" />
       <MaterialIcons name="bluetooth-disabled" size={96} color="white" />
       <Text style={styles.title}>No Bluetooth</Text>
       <Text style={styles.text}>In order to use Kestrun, you must have Bluetooth enabled.</Text>

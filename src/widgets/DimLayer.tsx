@@ -1,6 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { StatusBarIcons } from './statusBar';
 
 const swallowTouch = () => true;
 
@@ -17,7 +17,7 @@ export function DimLayer(props: {
   return (
     <View style={styles.layer} testID="dim-layer" onStartShouldSetResponder={swallowTouch}>
       {/* The dimmed layer runs under the status bar, whatever the screen beneath: light icons. */}
-      <StatusBar style="light" />
+      <StatusBarIcons icons="light" />
       {onPress ? (
         // A sibling behind the child, not a wrapper, so a screen reader still reaches the child's
         // own controls.

@@ -1,9 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
 import { useSafeInsets } from './safeArea';
+import { StatusBarIcons } from './statusBar';
 
 export interface TitleBarProps {
   title: string;
@@ -29,7 +29,7 @@ export function TitleBar(props: TitleBarProps) {
   return (
     <View style={[styles.bar, clearOfBars]}>
       {/* The bar's dark blue is what the status bar's icons stand on: they are drawn light. */}
-      <StatusBar style="light" />
+      <StatusBarIcons icons="light" />
       <View style={styles.side}>
         {onBack ? (
           <Pressable

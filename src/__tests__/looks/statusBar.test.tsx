@@ -27,13 +27,10 @@ import { createFakePorts, FakeBackButton, flush, SIGNED_IN } from '../../testing
 import { settleGlyphs } from '../../testing/glyphs';
 import { openNearbyDevices } from '../../testing/screens';
 
-/**
- * The style the status bar shows: React Native applies the bar props of the component mounted
- * last, which is the last one in the drawn tree.
- */
+/** The style last sent to the phone's status bar. */
+let setBarStyle: jest.SpyInstance;
 function shownBarStyle(): string | undefined {
-  const bars = screen.UNSAFE_getAllByType(StatusBar);
-  return bars.at(-1)?.props.barStyle;
+  return setBarStyle.mock.calls.at(-1)?.[0];
 }
 
 const LIGHT = 'light-content';
@@ -51,8 +48,14 @@ function lock(inDatabase: boolean) {
   return device;
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  setBarStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the status bar style of each screen', () => {
   test.each<[string, () => ReactElement, string]>([
@@ -177,7 +180,6 @@ describe('the status bar style of each screen', () => {
         onStartAgain={() => {}}
         backButton={new FakeBackButton()}
       >
-        <StatusBar barStyle={LIGHT} />
         <Broken />
         <Text>never shown</Text>
       </RenderErrorBoundary>,

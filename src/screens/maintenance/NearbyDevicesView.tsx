@@ -44,6 +44,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
         <Text style={styles.caption}>Nearby Locks</Text>
         {hasDevices ? (
           <FlatList
+            testID="nearby-list"
             style={styles.list}
             contentContainerStyle={listEndClear}
             data={rows}

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 /**
  * Builds the Android JavaScript bundle (Hermes bytecode) offline, as a release build would, into a
- * throwaway directory, and prints its size. Fails when the export fails or when the source map
- * lacks the debug id that ties an uploaded map to a release build's crash reports.
+ * throwaway directory, and prints its size. Fails when the export fails, when the bundle lacks the
+ * production address it was given, or when the source map lacks the debug id that ties an uploaded
+ * map to a release build's crash reports. A release bundle needs an HTTPS production address: the
+ * shell's EXPO_PUBLIC_PRODUCTION_BASE_URL, or a stand-in one.
  *
  *   node scripts/android-bundle.mjs
  */
@@ -14,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = mkdtempSync(join(tmpdir(), 'havrelund-android-bundle-'));
+const address =
+  process.env.EXPO_PUBLIC_PRODUCTION_BASE_URL || 'https://bundle-check.example/management/v1';
 
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -29,7 +33,13 @@ try {
     ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', out],
     {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_PRODUCTION_BASE_URL: address,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
       encoding: 'utf8',
       timeout: 240_000,
     },
@@ -52,7 +62,12 @@ try {
     console.log(
       `${debugId ? 'PASS' : 'FAIL'}  source map carries a debug id${debugId ? ` (${debugId[1]})` : ''}`,
     );
-    ok = Boolean(bundle && debugId);
+    // Hermes keeps string literals as they are in its string table.
+    const holdsAddress = bundle ? readFileSync(bundle).includes(address) : false;
+    console.log(
+      `${holdsAddress ? 'PASS' : 'FAIL'}  the bundle holds its production address ${address}`,
+    );
+    ok = Boolean(bundle && debugId && holdsAddress);
   }
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -1,28 +1,52 @@
 #!/usr/bin/env node
 /**
  * Generates the Android project offline in a throwaway copy of the app and checks what a release
- * build would ship: exactly the permissions the lock radio and the service need (each with the API
- * levels it serves), the template's extras removed, no backup of app data, no cleartext traffic
- * outside debug builds, crash-report source maps wired into the release build without a secret,
- * and an activity that starts the component index.ts registers.
+ * build would ship, one line per point:
+ * - the permissions: the main manifest's (each with the API levels it serves), and those each
+ *   autolinked library's manifest merges in, with the library, each used or removed;
+ * - no backup of app data, no cleartext traffic outside debug builds, and a release bundle that
+ *   refuses a plain-HTTP address;
+ * - the settings reaching Gradle's bundling step: prebuild given the address, `expo export:embed`
+ *   run without it bundles that address; without any address the release bundle stops naming it;
+ * - the HTTP client factory (no disk cache, no cookies on disk) set in MainApplication;
+ * - release signing from the environment, versions from app.json and the crash-report release;
+ * - the launcher icon and the splash screen, and the light theme;
+ * - crash-report source maps wired into the release build without a secret, and an activity that
+ *   starts the component index.ts registers.
  *
  *   node scripts/android-check.mjs
  *
  * Prints one line per check and exits non-zero when any fails. Nothing is written to the repo:
- * prebuild runs in a temporary directory (with node_modules linked in), removed afterwards.
+ * prebuild runs in a temporary directory (with node_modules linked in), removed afterwards. Gradle
+ * itself cannot run here (no Android SDK): what it would do is read from the files it would read.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
+const { SETTINGS_FILE } = require('./plugins/withReleaseSettings');
+const { FACTORY_CLASS } = require('./plugins/withNoDiskHttpCache');
+const { SIGNING_SETTINGS } = require('./plugins/withReleaseSigning');
 
 const MAIN_COMPONENT = 'Havrelund';
+/** The address prebuild is given; Gradle's bundling step must find it without the variable. */
+const CHECK_ADDRESS = 'https://release-check.example/management/v1';
+const CHECK_DSN = 'https://0123456789abcdef@crash-check.example/42';
 /**
  * Every permission the main manifest may keep, with the android:maxSdkVersion it must carry
  * (none: every version) and what it is for. Anything else kept is a failure.
@@ -40,6 +64,17 @@ const PERMISSIONS = [
   ['android.permission.BLUETOOTH_CONNECT', undefined, 'connecting to locks on API 31+'],
   ['android.permission.INTERNET', undefined, 'the management service, every version'],
 ];
+/**
+ * Permissions a library's manifest merges in that the app keeps although its main manifest does
+ * not name them, with what they serve. Any other a library adds must be removed in app.json
+ * (android.blockedPermissions).
+ */
+const LIBRARY_PERMISSIONS = [
+  [
+    'android.permission.ACCESS_NETWORK_STATE',
+    'crash reports: the native SDK holds stored reports while the phone is offline (install-time)',
+  ],
+];
 /** The template's extras: each must be removed from the merged manifest. */
 const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -47,7 +82,18 @@ const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-const COPIED = ['package.json', 'app.json', 'index.ts', 'plugins', 'assets'];
+const COPIED = [
+  'package.json',
+  'app.json',
+  'index.ts',
+  'plugins',
+  'assets',
+  'metro.config.js',
+  'tsconfig.json',
+  'src',
+];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const OFFLINE = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 const results = [];
 function check(name, ok, detail = '') {
@@ -55,22 +101,132 @@ function check(name, ok, detail = '') {
   console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? ` (${detail})` : ''}`);
 }
 
-function prebuild(dir) {
+/** Runs a command in the throwaway copy; gives its status and its whole output. */
+function run(dir, command, args, env = {}) {
+  const child = spawnSync(command, args, {
+    cwd: dir,
+    env: { ...withoutSettings(process.env), ...OFFLINE, ...env },
+    encoding: 'utf8',
+    timeout: 300_000,
+  });
+  return {
+    ok: child.status === 0,
+    stdout: child.stdout ?? '',
+    output: `${child.stdout ?? ''}${child.stderr ?? ''}`.trim(),
+    error: child.error?.message,
+  };
+}
+
+/** The environment without the app's settings, as a shell that never set them. */
+function withoutSettings(env) {
+  return Object.fromEntries(Object.entries(env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
+}
+
+function copyApp(dir) {
   for (const entry of COPIED) {
     if (existsSync(join(root, entry)))
       cpSync(join(root, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-    timeout: 240_000,
+}
+
+function prebuild(dir, settings, label) {
+  const result = run(
+    dir,
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+    settings,
+  );
+  check(`expo prebuild --platform android (offline, ${label})`, result.ok, result.error);
+  if (!result.ok) console.log(result.output);
+  return result;
+}
+
+/** `expo export:embed` as Gradle runs it for a release, in a shell without the settings. */
+function exportEmbed(dir, name, env = {}) {
+  const out = join(dir, 'embed', name);
+  mkdirSync(out, { recursive: true });
+  const bundle = join(out, 'index.android.bundle');
+  const result = run(
+    dir,
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--reset-cache',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      out,
+    ],
+    env,
+  );
+  return { ...result, text: existsSync(bundle) ? readFileSync(bundle, 'utf8') : '' };
+}
+
+/** Point 1 and the cleartext rule: what Gradle's bundling step makes of the settings. */
+function checkReleaseSettings(dir) {
+  const file = join(dir, 'android', SETTINGS_FILE);
+  const written = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  check(
+    `prebuild keeps the settings for Gradle: android/${SETTINGS_FILE}`,
+    written.includes(`EXPO_PUBLIC_PRODUCTION_BASE_URL=${CHECK_ADDRESS}`) &&
+      written.includes(`EXPO_PUBLIC_CRASH_REPORT_DSN=${CHECK_DSN}`),
+    written
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('#'))
+      .join('; '),
+  );
+  const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  const command = /bundleCommand\s*=\s*"([^"]+)"/.exec(gradle)?.[1];
+  check('Gradle bundles with expo export:embed', command === 'export:embed', command);
+
+  const embedded = exportEmbed(dir, 'with-prebuilt-settings');
+  check(
+    'settings in the release bundle: export:embed without the variables bundles the prebuilt address and crash-report key',
+    embedded.ok && embedded.text.includes(CHECK_ADDRESS) && embedded.text.includes(CHECK_DSN),
+    embedded.ok ? `${embedded.text.length} bytes` : lastLines(embedded.output),
+  );
+  if (!embedded.ok) console.log(embedded.output);
+
+  const cleartext = exportEmbed(dir, 'loopback-http', {
+    EXPO_PUBLIC_PRODUCTION_BASE_URL: 'http://127.0.0.1:4000/management/v1',
   });
-  const output = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim();
-  check('expo prebuild --platform android (offline)', run.status === 0, run.error?.message);
-  if (run.status !== 0) console.log(output);
-  return run.status === 0;
+  check(
+    'cleartext rule: a release bundle with a plain-HTTP loopback address stops, naming the setting',
+    !cleartext.ok &&
+      /EXPO_PUBLIC_PRODUCTION_BASE_URL must be an HTTPS address/.test(cleartext.output),
+    lastLines(cleartext.output),
+  );
+}
+
+function checkMissingAddress(dir) {
+  if (!prebuild(dir, {}, 'no settings').ok) return;
+  check(
+    `a prebuild without settings leaves no android/${SETTINGS_FILE}`,
+    !existsSync(join(dir, 'android', SETTINGS_FILE)),
+  );
+  const missing = exportEmbed(dir, 'without-address');
+  check(
+    'without any address the release bundle stops, naming EXPO_PUBLIC_PRODUCTION_BASE_URL',
+    !missing.ok && /EXPO_PUBLIC_PRODUCTION_BASE_URL is not set/.test(missing.output),
+    lastLines(missing.output),
+  );
+}
+
+function lastLines(output) {
+  const line = output
+    .split('\n')
+    .map((l) => l.trim())
+    .find((l) => /^Error:/.test(l));
+  return line ?? output.split('\n').slice(-1)[0];
 }
 
 function checkPermissions(entries) {
@@ -126,7 +282,8 @@ function checkCrashReportSourceMaps(android) {
 async function checkManifests(android) {
   const mainPath = join(android, 'app/src/main/AndroidManifest.xml');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(mainPath);
-  checkPermissions(manifest.manifest['uses-permission'] ?? []);
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  checkPermissions(entries);
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
   check(
@@ -162,6 +319,7 @@ async function checkManifests(android) {
     const value = debug.manifest.application?.[0]?.$?.['android:usesCleartextTraffic'];
     console.log(`info  ${variant} manifest usesCleartextTraffic=${value ?? 'unset'} (dev server)`);
   }
+  return entries;
 }
 
 function checkMainComponent(android) {
@@ -184,13 +342,261 @@ function checkMainComponent(android) {
   );
 }
 
+/** Each autolinked Android library with its project folders, as Gradle's autolinking finds them. */
+function autolinkedLibraries(dir) {
+  const libraries = new Map();
+  const add = (name, sourceDir) => {
+    if (!libraries.has(name)) libraries.set(name, new Set());
+    libraries.get(name).add(sourceDir);
+  };
+  const expo = run(dir, 'npx', [
+    'expo-modules-autolinking',
+    'resolve',
+    '--platform',
+    'android',
+    '--json',
+  ]);
+  for (const module of JSON.parse(expo.stdout).modules) {
+    for (const project of module.projects) add(module.packageName, project.sourceDir);
+  }
+  const community = run(dir, 'npx', [
+    'expo-modules-autolinking',
+    'react-native-config',
+    '--platform',
+    'android',
+    '--json',
+  ]);
+  for (const [name, dependency] of Object.entries(JSON.parse(community.stdout).dependencies)) {
+    const android = dependency.platforms?.android;
+    if (android?.sourceDir) add(name, android.sourceDir);
+  }
+  return libraries;
+}
+
+/** Point 8: what each autolinked library's manifest merges in, each used or removed. */
+async function checkLibraryPermissions(dir, mainEntries) {
+  const short = (name) => name.replace('android.permission.', '');
+  const removed = new Set(
+    mainEntries.filter((e) => e.$['tools:node'] === 'remove').map((e) => e.$['android:name']),
+  );
+  const declared = new Set(
+    mainEntries.filter((e) => e.$['tools:node'] !== 'remove').map((e) => e.$['android:name']),
+  );
+  const kept = new Map(LIBRARY_PERMISSIONS);
+  const added = new Map();
+  const libraries = autolinkedLibraries(dir);
+  for (const [name, folders] of libraries) {
+    for (const folder of folders) {
+      const path = join(folder, 'src/main/AndroidManifest.xml');
+      if (!existsSync(path)) continue;
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
+      for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
+        for (const entry of manifest.manifest[tag] ?? []) {
+          const permission = entry.$['android:name'];
+          if (!added.has(permission)) added.set(permission, new Set());
+          added.get(permission).add(name);
+        }
+      }
+    }
+  }
+  console.log(
+    `info  merged manifest: ${libraries.size} autolinked libraries (${[...libraries.keys()].join(', ')}); ` +
+      'the manifests of their Maven dependencies are merged by Gradle and cannot be read here',
+  );
+  if (added.size === 0) console.log('info    no library adds a permission');
+  for (const [permission, by] of [...added].sort(([a], [b]) => a.localeCompare(b))) {
+    const from = [...by].join(', ');
+    let verdict;
+    let ok = true;
+    if (removed.has(permission)) verdict = 'removed (android.blockedPermissions)';
+    else if (declared.has(permission)) verdict = 'used: declared by the app itself';
+    else if (kept.has(permission)) verdict = `used: ${kept.get(permission)}`;
+    else {
+      verdict = 'not used by the app and not removed: add it to android.blockedPermissions';
+      ok = false;
+    }
+    check(`merged permission ${short(permission)} from ${from}: ${verdict}`, ok);
+  }
+}
+
+/** Point 2: React Native's networking client comes from our factory, without a disk cache. */
+function checkHttpClientFactory(android) {
+  const java = join(android, 'app/src/main/java');
+  const main = findFile(java, 'MainApplication.kt');
+  const source = main ? readFileSync(main, 'utf8') : '';
+  const onCreate = source.indexOf('override fun onCreate()');
+  const next = source.indexOf('override fun', onCreate + 1);
+  const body = source.slice(onCreate, next === -1 ? undefined : next);
+  const call = `OkHttpClientProvider.setOkHttpClientFactory(${FACTORY_CLASS}())`;
+  const set = body.indexOf(call);
+  const start = body.indexOf('loadReactNative(this)');
+  check(
+    `HTTP client factory: MainApplication.onCreate sets ${FACTORY_CLASS} before React Native starts`,
+    onCreate !== -1 && set !== -1 && start !== -1 && set < start,
+    main ? relative(android, main) : 'no MainApplication.kt',
+  );
+  for (const line of source.split('\n').filter((l) => /OkHttpClientProvider/.test(l))) {
+    console.log(`info    MainApplication.kt: ${line.trim()}`);
+  }
+  const factoryFile = findFile(java, `${FACTORY_CLASS}.kt`);
+  // The code alone: its comments may name what it leaves out.
+  const factory = (factoryFile ? readFileSync(factoryFile, 'utf8') : '')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '');
+  const build =
+    /createNewNetworkModuleClient\(\)[^=]*=\s*([\s\S]*?\.build\(\))/.exec(factory)?.[1] ?? '';
+  check(
+    'HTTP client factory: the builder React Native takes without a context (no disk cache), cookies in memory',
+    /OkHttpClientProvider\.createClientBuilder\(\)/.test(build) &&
+      /\.cookieJar\(InMemoryCookieJarContainer\(\)\)/.test(build) &&
+      /class InMemoryCookieJarContainer : CookieJarContainer/.test(factory),
+    build.replace(/\s+/g, ' '),
+  );
+  check(
+    'HTTP client factory: no cache, interceptor or header of its own',
+    factory !== '' && !/\.cache\(|Cache\(|Interceptor|\.header\(|addHeader/i.test(factory),
+  );
+}
+
+/** Point 3: release signing from the environment, versions from app.json. */
+function checkSigningAndVersions(android) {
+  const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  const releaseType =
+    /buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  const releaseSigning =
+    /signingConfigs\s*\{[\s\S]*?\n(\s*release\s*\{[\s\S]*?\n\s{8}\})/.exec(gradle)?.[1] ?? '';
+  check(
+    'release signing: the release build type uses signingConfigs.release, not the debug key',
+    /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
+      !/signingConfigs\.debug/.test(releaseType),
+  );
+  check(
+    `release signing: key from Gradle properties or the environment (${SIGNING_SETTINGS.join(', ')})`,
+    SIGNING_SETTINGS.every((name) => gradle.includes(`'${name}'`)) &&
+      /findProperty\(name\) \?: System\.getenv\(name\)/.test(gradle) &&
+      releaseSigning !== '' &&
+      !/['"][^'"]+['"]/.test(releaseSigning.replace(/releaseSigning\.\w+/g, '')),
+  );
+  check(
+    'release signing: a release build without the key stops with a Gradle error',
+    /gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException/.test(gradle),
+  );
+  for (const line of releaseSigning.split('\n')) console.log(`info    app/build.gradle: ${line}`);
+
+  const expo = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+  const versionCode = /\bversionCode\s+(\d+)/.exec(gradle)?.[1];
+  const versionName = /\bversionName\s+"([^"]*)"/.exec(gradle)?.[1];
+  check(
+    'versions from app.json: versionCode is expo.android.versionCode, versionName is expo.version',
+    versionCode === String(expo.android?.versionCode) && versionName === expo.version,
+    `versionCode ${versionCode}, versionName ${versionName}`,
+  );
+  // The crash-report SDK names a release package@versionName+versionCode unless told otherwise.
+  const applicationId = /applicationId\s+'([^']+)'/.exec(gradle)?.[1];
+  console.log(`info  crash-report release: ${applicationId}@${versionName}+${versionCode}`);
+}
+
+/** Point 4: the adaptive launcher icon and the splash screen, in the app's colours. */
+function checkIconAndSplash(android) {
+  const res = join(android, 'app/src/main/res');
+  const read = (path) => (existsSync(join(res, path)) ? readFileSync(join(res, path), 'utf8') : '');
+  const dark = /export const DARK_COLOR = '(#[0-9a-fA-F]{6})'/
+    .exec(readFileSync(join(root, 'src/core/constants.ts'), 'utf8'))?.[1]
+    ?.toLowerCase();
+  const colour = (name) =>
+    new RegExp(`<color name="${name}">([^<]+)</color>`)
+      .exec(read('values/colors.xml'))?.[1]
+      ?.toLowerCase();
+
+  const adaptive = read('mipmap-anydpi-v26/ic_launcher.xml');
+  check(
+    'launcher icon: adaptive (background, foreground, monochrome layers)',
+    /<background android:drawable="@color\/iconBackground"\/>/.test(adaptive) &&
+      /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/.test(adaptive) &&
+      /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/.test(adaptive),
+  );
+  const layers = DENSITIES.flatMap((d) =>
+    ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome'].map(
+      (name) => `mipmap-${d}/${name}.webp`,
+    ),
+  );
+  const missingLayers = layers.filter((path) => !existsSync(join(res, path)));
+  check(
+    `launcher icon: ${layers.length} bitmaps in ${DENSITIES.length} densities, background DARK_COLOR ${dark}`,
+    missingLayers.length === 0 && colour('iconBackground') === dark,
+    missingLayers.length
+      ? `missing ${missingLayers.join(', ')}`
+      : `iconBackground ${colour('iconBackground')}`,
+  );
+  const logos = DENSITIES.map((d) => `drawable-${d}/splashscreen_logo.png`);
+  const styles = read('values/styles.xml');
+  check(
+    `splash screen: expo-splash-screen's theme with the logo in ${DENSITIES.length} densities on DARK_COLOR`,
+    logos.every((path) => existsSync(join(res, path))) &&
+      /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">/.test(styles) &&
+      /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(styles) &&
+      colour('splashscreen_background') === dark,
+    `splashscreen_background ${colour('splashscreen_background')}`,
+  );
+  for (const path of readdirSync(res).sort()) {
+    if (!/^(mipmap|drawable)-/.test(path)) continue;
+    console.log(`info    res/${path}: ${readdirSync(join(res, path)).sort().join(' ')}`);
+  }
+  const art = spawnSync('node', [join(root, 'scripts/make-launcher-art.mjs'), '--check'], {
+    encoding: 'utf8',
+  });
+  check(
+    'launcher art: assets/ hold what scripts/make-launcher-art.mjs draws',
+    art.status === 0,
+    art.status === 0 ? '' : art.stdout.trim(),
+  );
+}
+
+/** Point 5: the light theme holds in the system's dark mode. */
+function checkTheme(android, prebuildOutput) {
+  const res = join(android, 'app/src/main/res');
+  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+  const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
+  const parent = /<style name="AppTheme" parent="([^"]+)"/.exec(
+    readFileSync(join(res, 'values/styles.xml'), 'utf8'),
+  )?.[1];
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  check(
+    'theme: light in dark mode too (expo-system-ui sets the night mode from expo_system_ui_user_interface_style)',
+    style === 'light' && Boolean(pkg.dependencies['expo-system-ui']),
+    `expo_system_ui_user_interface_style=${style ?? 'unset'}, AppTheme parent ${parent}`,
+  );
+  check(
+    'theme: prebuild does not warn about userInterfaceStyle',
+    !/userInterfaceStyle/.test(prebuildOutput),
+  );
+}
+
+function findFile(dir, name) {
+  const find = spawnSync('find', [dir, '-name', name], { encoding: 'utf8' });
+  return find.stdout.trim().split('\n').filter(Boolean)[0];
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'havrelund-android-'));
 try {
-  if (prebuild(dir)) {
+  copyApp(dir);
+  const first = prebuild(
+    dir,
+    { EXPO_PUBLIC_PRODUCTION_BASE_URL: CHECK_ADDRESS, EXPO_PUBLIC_CRASH_REPORT_DSN: CHECK_DSN },
+    'given the address',
+  );
+  if (first.ok) {
     const android = join(dir, 'android');
-    await checkManifests(android);
+    const mainEntries = await checkManifests(android);
+    await checkLibraryPermissions(dir, mainEntries);
     checkMainComponent(android);
     checkCrashReportSourceMaps(android);
+    checkHttpClientFactory(android);
+    checkSigningAndVersions(android);
+    checkIconAndSplash(android);
+    checkTheme(android, first.output);
+    checkReleaseSettings(dir);
+    checkMissingAddress(dir);
   }
 } catch (error) {
   check(

@@ -121,6 +121,11 @@ export class SimClient {
     return this.call('PUT', '/bluetooth', { enabled });
   }
 
+  /** Switches the phone's location services; while off the radio reports no locks. */
+  setLocationServices(enabled: boolean): Promise<void> {
+    return this.call('PUT', '/location', { enabled });
+  }
+
   /** The next `count` unlocks (default 1) fail with `ConnectionErrorEvent` or `UnlockErrorEvent`. */
   failNextUnlock(kind: UnlockFailureKind, count = 1): Promise<void> {
     return this.call('POST', '/unlock-failure', { kind, count });
@@ -141,7 +146,12 @@ export class SimClient {
     return this.call('GET', '/faults');
   }
 
-  /** Clears one fault, or every fault; requests held by a hang are dropped. */
+  /** Lets every request a "hold" fault keeps go on to its normal answer; answers how many. */
+  releaseHeld(): Promise<{ released: number }> {
+    return this.call('POST', '/held/release');
+  }
+
+  /** Clears one fault, or every fault; requests held by a hang or a hold are dropped. */
   clearFaults(id?: number): Promise<void> {
     return this.call('DELETE', id === undefined ? '/faults' : `/faults/${id}`);
   }

@@ -1,7 +1,7 @@
 /** Faults injected into service requests on demand, matched by method, path pattern and world. */
 import type { Fault, FaultKind, FaultSpec, World } from './types';
 
-const KINDS: FaultKind[] = ['hang', 'delay', 'html500', 'notJson', 'refuse', 'drop'];
+const KINDS: FaultKind[] = ['hang', 'delay', 'hold', 'html500', 'notJson', 'refuse', 'drop'];
 
 function pattern(glob: string): RegExp {
   const escaped = glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');

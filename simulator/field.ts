@@ -83,6 +83,8 @@ export class Field {
   readonly calls: RadioCall[] = [];
 
   bluetooth = true;
+  /** The phone's location services: Android hands out no scan results while they are off. */
+  locationServices = true;
   scanning = false;
   reportsPerSecond = DEFAULT_REPORT_RATE;
   axaConnected: string | null = null;
@@ -111,6 +113,7 @@ export class Field {
     this.reportsPerSecond = DEFAULT_REPORT_RATE;
     this.setScanning(false);
     if (!this.bluetooth) this.setBluetooth(true);
+    this.setLocationServices(true);
   }
 
   close(): void {
@@ -205,6 +208,12 @@ export class Field {
     this.emit('BluetoothStateEvent', { enabled });
   }
 
+  setLocationServices(enabled: boolean): void {
+    if (this.locationServices === enabled) return;
+    this.locationServices = enabled;
+    this.options.log(`radio: location services ${enabled ? 'on' : 'off'}`);
+  }
+
   setRate(perSecond: number): void {
     this.reportsPerSecond = Math.max(0, perSecond);
   }
@@ -230,7 +239,7 @@ export class Field {
     const now = performance.now();
     const elapsed = Math.min((now - this.lastTick) / 1000, MAX_CATCH_UP_S);
     this.lastTick = now;
-    if (!this.bluetooth || this.order.length === 0) return;
+    if (!this.bluetooth || !this.locationServices || this.order.length === 0) return;
     this.credit += elapsed * this.reportsPerSecond;
     let due = Math.floor(this.credit);
     this.credit -= due;

@@ -61,6 +61,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
     }
     if (rawPath === '/sim/radio/events' && req.method === 'GET') return ctx.field.attach(res);
+    if (rawPath === '/sim/radio/location' && req.method === 'GET') {
+      return sendJson(res, 200, { enabled: ctx.field.locationServices });
+    }
     if (rawPath === '/sim/radio/call' && req.method === 'POST')
       return serveRadioCall(ctx, req, res);
     if (rawPath.startsWith('/sim/control/')) {

@@ -34,6 +34,8 @@ export type FaultKind =
   | 'hang'
   /** answered normally after `delayMs` */
   | 'delay'
+  /** held unanswered until the held requests are released, then answered normally */
+  | 'hold'
   /** HTTP 500 with an HTML page */
   | 'html500'
   /** HTTP 200 with a body that is not JSON */
@@ -196,6 +198,7 @@ export interface SimState {
   accounts: { email: string; failedSignIns: number; tokens: number }[];
   field: {
     bluetooth: boolean;
+    locationServices: boolean;
     scanning: boolean;
     reportsPerSecond: number;
     locks: FieldLock[];

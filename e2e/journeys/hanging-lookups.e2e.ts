@@ -26,7 +26,7 @@ journey(
       (await sim.requests()).filter((r) => r.request === 'GET_DEVICE_INFO' && r.fault === 'hang');
     const unanswered = app.page.getByText('Press here to add lock', { exact: true });
     await app.until(async () => (await unanswered.count()) >= 20, 'twenty locks heard');
-    await app.until(async () => (await hanging()).length >= 4, 'four hanging lookups');
+    await app.until(async () => (await hanging()).length >= 3, 'three hanging lookups');
 
     await app.lockRow(BIKE).click();
     await visible(app.button('Harbour Front, Current Station'), 'the downloaded stations');
@@ -49,6 +49,6 @@ journey(
     await visible(app.text('Main Menu'), 'the main menu after signing in again');
 
     // The lookups the browser was given are still open; the rest wait behind them.
-    assert.equal((await hanging()).length, 4, 'lookups that reached the service');
+    assert.equal((await hanging()).length, 3, 'lookups that reached the service');
   },
 );

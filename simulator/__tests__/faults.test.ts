@@ -93,6 +93,27 @@ describe('fault injection', () => {
     await expect(held).rejects.toThrow();
   });
 
+  it('holds a request until released, then answers it normally; a reset drops what is held', async () => {
+    const c = await credentials();
+    await control.addFault({ kind: 'hold', path: '/hardware/formaintenance/*', count: 2 });
+    const first = send(deviceInfoRequest(s.base.production, c, 'C0:FF:EE:00:00:01'));
+    // Logged on arrival, unanswered while held.
+    for (let i = 0; i < 100 && (await control.requests()).length < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await within(first, 100)).toBe('pending');
+    await expect(control.releaseHeld()).resolves.toEqual({ released: 1 });
+    expect((await first).json).toMatchObject({ status: 200, message: { id: 1 } });
+    expect((await control.requests()).map((e) => e.fault)).toEqual([null, 'hold']);
+
+    const second = send(deviceInfoRequest(s.base.production, c, 'C0:FF:EE:00:00:01'));
+    second.catch(() => undefined);
+    expect(await within(second, 100)).toBe('pending');
+    await control.reset();
+    await expect(second).rejects.toThrow();
+    await expect(control.releaseHeld()).resolves.toEqual({ released: 0 });
+  });
+
   it('matches by method and world, and "all" lasts until cleared', async () => {
     await control.addFault({
       kind: 'refuse',

@@ -32,6 +32,8 @@ export class SimContext {
   readonly mismatches: Mismatch[] = [];
   /** Replies a "hang" fault holds open; dropped on reset, on clearing the faults and on close. */
   readonly hung = new Set<ServerResponse>();
+  /** Requests a "hold" fault keeps waiting, each with the step that lets it go on. */
+  readonly held = new Map<ServerResponse, () => void>();
   readonly field: Field;
   /** The server's own address with a trailing slash, once it listens. */
   url = '';
@@ -68,6 +70,16 @@ export class SimContext {
   dropHung(): void {
     for (const res of this.hung) res.destroy();
     this.hung.clear();
+    for (const res of this.held.keys()) res.destroy();
+    this.held.clear();
+  }
+
+  /** Lets every held request go on to its normal answer, oldest first; answers how many. */
+  releaseHeld(): number {
+    const waiting = [...this.held.values()];
+    this.held.clear();
+    for (const release of waiting) release();
+    return waiting.length;
   }
 
   simInfo(): SimInfo {
@@ -99,6 +111,7 @@ export class SimContext {
       accounts: this.accounts.summary(),
       field: {
         bluetooth: field.bluetooth,
+        locationServices: field.locationServices,
         scanning: field.scanning,
         reportsPerSecond: field.reportsPerSecond,
         locks: field.locks(),

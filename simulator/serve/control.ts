@@ -127,6 +127,12 @@ export async function serveControl(
     field.setBluetooth(enabled);
     return sendJson(res, 200, { ok: true });
   }
+  if (method === 'PUT' && route === '/location') {
+    const { enabled } = await readJson<{ enabled?: boolean }>();
+    if (typeof enabled !== 'boolean') throw new HttpError(400, 'enabled must be true or false');
+    field.setLocationServices(enabled);
+    return sendJson(res, 200, { ok: true });
+  }
   if (method === 'POST' && route === '/unlock-failure') {
     const { kind, count } = await readJson<{ kind?: string; count?: number }>();
     if (kind !== 'connection' && kind !== 'unlock') {
@@ -145,6 +151,11 @@ export async function serveControl(
     return sendJson(res, 200, fault);
   }
   if (method === 'GET' && route === '/faults') return sendJson(res, 200, faults.all());
+  if (method === 'POST' && route === '/held/release') {
+    const released = ctx.releaseHeld();
+    ctx.info(`simulator: ${released} held requests released`);
+    return sendJson(res, 200, { released });
+  }
   if (method === 'DELETE' && (route === '/faults' || faultRoute)) {
     faults.clear(faultRoute ? Number(faultRoute[1]) : undefined);
     if (!faultRoute) ctx.dropHung();

@@ -156,6 +156,15 @@ export async function serveService(
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
         if (res.destroyed) return;
         break;
+      case 'hold':
+        await new Promise<void>((resolve) => {
+          ctx.held.set(res, resolve);
+          res.on('close', () => {
+            if (ctx.held.delete(res)) resolve();
+          });
+        });
+        if (res.destroyed) return;
+        break;
     }
   }
 

@@ -7,7 +7,8 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import type { BackButton, DebugLog } from '../platform/ports';
+import type { BackButton, ConnectionState, DebugLog } from '../platform/ports';
+import { ConnectionContext } from '../widgets/ConnectionNotice';
 import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { createPorts, PlatformShell } from './createPorts';
@@ -15,7 +16,13 @@ import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { StatusBarIcons } from '../widgets/statusBar';
 
 type Started =
-  | { root: AppRoot; log: DebugLog; backButton: BackButton; exit: () => void }
+  | {
+      root: AppRoot;
+      log: DebugLog;
+      backButton: BackButton;
+      connection: ConnectionState;
+      exit: () => void;
+    }
   | { error: string };
 
 let started: Started | undefined;
@@ -37,7 +44,13 @@ function start(): Started {
       exited = true;
       root.close();
     };
-    started = { root, log: ports.log, backButton: ports.backButton, exit };
+    started = {
+      root,
+      log: ports.log,
+      backButton: ports.backButton,
+      connection: ports.connection,
+      exit,
+    };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     started = { error: message };
@@ -82,7 +95,9 @@ function StartedApp() {
       backButton={app.backButton}
     >
       <PlatformShell onExit={app.exit}>
-        <AppView root={root} />
+        <ConnectionContext.Provider value={app.connection}>
+          <AppView root={root} />
+        </ConnectionContext.Provider>
       </PlatformShell>
     </RenderErrorBoundary>
   );

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../core/json';
+import { isPlainObject, isWellFormedText } from '../core/json';
 import { UI_STATE, type UIState } from '../core/constants';
 import type { SystemRecord } from '../core/records';
 import type { TimerHandle } from '../platform/ports';
@@ -54,6 +54,8 @@ export class SignInForm extends Screen<SignInState> {
   private pendingTimer: TimerHandle | undefined = undefined;
   private passwordField: FocusableField | null = null;
   private visible = false;
+  /** Moves each time the form closes; an attempt belongs to the showing it was started in. */
+  private showing = 0;
 
   constructor(
     protected readonly ports: Ports,
@@ -81,8 +83,20 @@ export class SignInForm extends Screen<SignInState> {
 
   /** The root shows another screen. */
   hide(): void {
+    if (this.visible) this.showing += 1;
     this.visible = false;
     this.emit();
+  }
+
+  /**
+   * Whether a reply of the attempt started in `showing` may still act: only while the form has not
+   * closed since the attempt began. A reply that arrives after the form closed (another account signed in in
+   * the meantime, and maybe out again) must not sign the phone in or touch the form.
+   */
+  private stillShown(showing: number, what: string): boolean {
+    if (showing === this.showing) return true;
+    this.ports.log.log(`${what} arrived after the sign-in form closed; ignored`);
+    return false;
   }
 
   /** The application ends: the pending sign-in timer is cancelled. */
@@ -151,6 +165,12 @@ export class SignInForm extends Screen<SignInState> {
     const user = this.state.emailAddress;
     const password = this.state.password;
     const log = this.ports.log;
+    if (!isWellFormedText(user) || !isWellFormedText(password)) {
+      // A lone surrogate (a broken emoji) cannot be sent; no account has such credentials.
+      log.log('Sign-in not sent: the e-mail address or the password cannot be encoded');
+      this.ports.alerts.alert(ALERT_CHECK_CREDENTIALS);
+      return;
+    }
     // Masked before the password goes anywhere; the sign-in address carries it in its query,
     // raw and encoded, so both forms are masked.
     log.protect(password);
@@ -158,14 +178,18 @@ export class SignInForm extends Screen<SignInState> {
 
     this.startTimeoutTimer();
     this.setState({ loading: true });
+    const showing = this.showing;
 
     void send(
       this.ports,
       (base) => signInRequest(base, user, password),
       {
-        onReply: (reply) => this.signInReplied(reply),
+        onReply: (reply) => {
+          if (this.stillShown(showing, 'A sign-in reply')) this.signInReplied(reply, showing);
+        },
         onFailure: (error) => {
           log.log('Sign-in request failed', error);
+          if (!this.stillShown(showing, 'A sign-in failure')) return;
           this.setState({ loading: false });
           this.ports.alerts.alert(ALERT_CHECK_CREDENTIALS);
         },
@@ -174,7 +198,7 @@ export class SignInForm extends Screen<SignInState> {
     );
   }
 
-  private signInReplied(reply: ServiceReply): void {
+  private signInReplied(reply: ServiceReply, showing: number): void {
     if (reply.status !== 200) {
       this.setState({ loading: false });
       this.ports.alerts.alert(
@@ -192,18 +216,21 @@ export class SignInForm extends Screen<SignInState> {
     void store.write('firstName', payload.firstName);
     void store.write('lastName', payload.lastName);
     // The busy layer stays up until the systems have arrived.
-    this.getSystems(payload.email, payload.token);
+    this.getSystems(payload.email, payload.token, showing);
   }
 
   /** Downloads the account's systems with the credentials the sign-in just gave. */
-  getSystems(emailAddress: string, token: string): void {
+  getSystems(emailAddress: string, token: string, showing = this.showing): void {
     void send(
       this.ports,
       (base, credentials) => adminSystemsRequest(base, credentials),
       {
-        onReply: (reply) => this.systemsReplied(reply),
+        onReply: (reply) => {
+          if (this.stillShown(showing, 'A systems reply')) this.systemsReplied(reply);
+        },
         onFailure: (error) => {
           this.ports.log.log('Systems download failed', error);
+          if (!this.stillShown(showing, 'A systems download failure')) return;
           this.setState({ loading: false });
           this.ports.alerts.alert(ALERT_SYSTEMS_FAILED);
         },
@@ -224,17 +251,30 @@ export class SignInForm extends Screen<SignInState> {
   }
 }
 
+/**
+ * The payload of a sign-in reply. An empty token is no token: stored, it would mean no sign-in is
+ * held, and every request would go with empty credentials. Nothing reads the names, so a null or
+ * missing one is stored as the empty text rather than refuse the sign-in.
+ */
 function readSignInPayload(message: unknown): SignInPayload {
   if (!isPlainObject(message)) throw new UnusableReplyError('no sign-in payload');
   const admin = message.admin;
-  if (typeof message.token !== 'string' || !isPlainObject(admin)) {
+  if (typeof message.token !== 'string' || message.token === '' || !isPlainObject(admin)) {
     throw new UnusableReplyError('sign-in payload without token or admin');
   }
-  const { email, firstName, lastName } = admin;
-  if (typeof email !== 'string' || typeof firstName !== 'string' || typeof lastName !== 'string') {
+  const { email } = admin;
+  const firstName = nameText(admin.firstName);
+  const lastName = nameText(admin.lastName);
+  if (typeof email !== 'string' || firstName === null || lastName === null) {
     throw new UnusableReplyError('admin record without email or names');
   }
   return { token: message.token, email, firstName, lastName };
+}
+
+/** A name of the admin record: a text, or the empty text for null or none; null for anything else. */
+function nameText(value: unknown): string | null {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : null;
 }
 
 function readSystems(message: unknown): SystemRecord[] {

@@ -6,6 +6,7 @@ import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
 import { accessibleState, hiddenWhileModal } from '../widgets/a11y';
 import { BusyLayer } from '../widgets/BusyOverlay';
+import { ConnectionNotice } from '../widgets/ConnectionNotice';
 import { FormScrollView } from '../widgets/keyboard';
 import { Logo } from '../widgets/Logo';
 import { MessageDialog } from '../widgets/MessageDialog';
@@ -38,6 +39,8 @@ export function SignInView({ form }: { form: SignInForm }) {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >
+        {/* The form has no title bar: the notice heads the form. */}
+        <ConnectionNotice />
         <Logo style={styles.logo} />
         <Text style={styles.prompt}>Please enter your login credentials:</Text>
 

@@ -1,7 +1,7 @@
 import { UI_STATE, type UIState } from '../core/constants';
 import { parseRecord } from '../core/json';
 import type { SystemRecord } from '../core/records';
-import type { Subscription, TimerHandle } from '../platform/ports';
+import type { PermissionResult, Subscription, TimerHandle } from '../platform/ports';
 import { LOCATION_RATIONALE } from '../platform/rationale';
 import type { RadioEvents } from '../radio/LockRadio';
 import type { Ports } from '../screens/Ports';
@@ -17,7 +17,18 @@ export interface SplashInputs {
 export interface SplashState {
   /** False shows the no-Bluetooth view in place of the logo. */
   bluetoothEnabled: boolean;
+  /**
+   * Why the radio cannot be set up yet: the location permission was refused (or could not be
+   * asked), or only approximate location was granted. Null while asking and once granted.
+   */
+  permissionRefusal: Exclude<PermissionResult, 'granted'> | null;
 }
+
+/** The line under the logo for each refusal. */
+export const PERMISSION_NEEDED_TEXTS: Record<Exclude<PermissionResult, 'granted'>, string> = {
+  refused: 'Location permission is needed to find locks.',
+  approximate: 'Precise location is needed to find locks.',
+};
 
 /** How long the start-up screen stays after the sign-in check has its outcome. */
 export const HAND_OVER_MS = 2000;
@@ -28,13 +39,17 @@ export const HAND_OVER_MS = 2000;
  */
 export class SplashScreen extends Screen<SplashState> {
   private bluetoothSubscription: Subscription | undefined;
+  /** Armed by "Open Settings" on the phone: the app's return from its settings page asks again. */
+  private returnSubscription: Subscription | undefined;
+  private asking = false;
+  private radioSetUp = false;
   private readonly pendingSwitches = new Set<TimerHandle>();
 
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: SplashInputs,
   ) {
-    super({ bluetoothEnabled: true });
+    super({ bluetoothEnabled: true, permissionRefusal: null });
   }
 
   protected onOpen(): void {
@@ -44,26 +59,41 @@ export class SplashScreen extends Screen<SplashState> {
   protected onClose(): void {
     this.bluetoothSubscription?.remove();
     this.bluetoothSubscription = undefined;
+    this.stopWaitingForReturn();
     for (const handle of this.pendingSwitches) this.ports.timers.clearTimeout(handle);
     this.pendingSwitches.clear();
   }
 
-  /** Without the permission the radio cannot scan: the logo stays and nothing leads away. */
+  /**
+   * Without the permission the radio cannot scan, so nothing is set up and no sign-in is checked;
+   * the logo says why, with a way to the place where the permission is given.
+   */
   async requestLocationPermission(): Promise<void> {
+    if (this.asking || this.radioSetUp) return;
     const log = this.ports.log;
-    let granted: boolean;
+    let result: PermissionResult;
+    this.asking = true;
     try {
-      granted = await this.ports.permissions.request(LOCATION_RATIONALE);
+      result = await this.ports.permissions.request(LOCATION_RATIONALE);
+      if (result !== 'granted') {
+        log.log(`Location permission ${result === 'approximate' ? 'approximate only' : 'refused'}`);
+      }
     } catch (error) {
+      // Nothing was granted: the staff member gets the same way on as after a refusal.
       log.log('Location permission request failed', error);
-      return;
-    }
-    if (!granted) {
-      log.log('Location permission refused');
-      return;
+      result = 'refused';
+    } finally {
+      this.asking = false;
     }
     // An answer that comes after the screen has gone sets nothing up: it would never be withdrawn.
     if (!this.isOpen) return;
+    if (result !== 'granted') {
+      this.setState({ permissionRefusal: result });
+      return;
+    }
+    this.stopWaitingForReturn();
+    this.radioSetUp = true;
+    this.setState({ permissionRefusal: null });
     try {
       this.ports.radio.setupKestrunScanner();
       this.bluetoothSubscription = this.ports.radio.addListener('BluetoothStateEvent', (event) =>
@@ -73,6 +103,36 @@ export class SplashScreen extends Screen<SplashState> {
       log.log('Radio set-up failed', error);
     }
     this.checkBluetooth();
+  }
+
+  /**
+   * "Open Settings": on the phone the app's settings page, and the permission is asked again when
+   * the app comes back to the front; where there is no such page (the web build), at once.
+   */
+  async openSettings(): Promise<void> {
+    let outside = false;
+    try {
+      outside = await this.ports.permissions.openSettings();
+    } catch (error) {
+      this.ports.log.log('Could not open the app settings; asking again', error);
+    }
+    if (!this.isOpen) return;
+    if (!outside) {
+      void this.requestLocationPermission();
+      return;
+    }
+    // Armed only now: Android's own permission dialog also takes the app off the front, and
+    // asking again on every return from it would ask for ever.
+    this.stopWaitingForReturn();
+    this.returnSubscription = this.ports.foreground.onReturn(() => {
+      this.stopWaitingForReturn();
+      void this.requestLocationPermission();
+    });
+  }
+
+  private stopWaitingForReturn(): void {
+    this.returnSubscription?.remove();
+    this.returnSubscription = undefined;
   }
 
   checkBluetooth(): void {
@@ -87,8 +147,9 @@ export class SplashScreen extends Screen<SplashState> {
 
   /**
    * Asks the service whether the stored sign-in still holds. Every outcome schedules exactly one
-   * switch; a store that cannot be read ends the check with none. A reply after the screen has
-   * closed schedules nothing.
+   * switch. A store that cannot be read (a Keystore failure on the phone) leads to the sign-in
+   * form: a new sign-in writes every key afresh. A reply after the screen has closed schedules
+   * nothing.
    */
   async authCheck(): Promise<void> {
     const store = this.ports.store;
@@ -104,7 +165,8 @@ export class SplashScreen extends Screen<SplashState> {
         return;
       }
     } catch (error) {
-      this.ports.log.log('Sign-in check failed', error);
+      this.ports.log.log('Sign-in check failed: the stored sign-in cannot be read', error);
+      this.scheduleSwitch(() => this.goToEnterPhone());
       return;
     }
 
@@ -117,7 +179,10 @@ export class SplashScreen extends Screen<SplashState> {
         this.ports.log.log('Sign-in check request failed', error);
         this.scheduleSwitch(() => this.goToEnterPhone());
       },
-      onNotSent: (error) => this.ports.log.log('Sign-in check failed', error),
+      onNotSent: (error) => {
+        this.ports.log.log('Sign-in check failed: the stored sign-in cannot be read', error);
+        this.scheduleSwitch(() => this.goToEnterPhone());
+      },
     });
   }
 

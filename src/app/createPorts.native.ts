@@ -2,8 +2,11 @@ import type { Ports } from '../screens/Ports';
 import { nativeAlerts } from '../platform/alerts.native';
 import { appMasker } from '../platform/appMasker';
 import { nativeBackButton } from '../platform/backButton.native';
+import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import { consoleSink } from '../platform/consoleSink.native';
 import { createDebugLog } from '../platform/debugLog';
+import { nativeForeground } from '../platform/foreground.native';
+import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
 import { systemTimers } from '../platform/timers';
@@ -11,6 +14,7 @@ import { createRadio } from '../radio/createRadio.native';
 import { plainBackend, protectedBackend } from '../store/backends.native';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
+import { createLaneFetch } from './requestLanes';
 
 export function createPorts(): Ports {
   const settings = loadSettings();
@@ -22,7 +26,8 @@ export function createPorts(): Ports {
       protected: protectedBackend,
       onSecret: (secret) => log.protect(secret),
     }),
-    fetch: ((input, init) => fetch(input, init)) as typeof fetch,
+    // React Native's fetch goes to OkHttp, which runs five requests per host and queues the rest.
+    fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
     alerts: nativeAlerts,
     log,
@@ -30,6 +35,9 @@ export function createPorts(): Ports {
     permissions: androidPermission,
     backButton: nativeBackButton,
     settings,
+    locationServices: nativeLocationServices(log),
+    foreground: nativeForeground,
+    connection: new ConnectionMonitor(),
   };
 }
 

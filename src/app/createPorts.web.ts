@@ -3,8 +3,11 @@ import { createElement } from 'react';
 import type { Ports } from '../screens/Ports';
 import { AlertQueue } from '../platform/AlertQueue';
 import { appMasker } from '../platform/appMasker';
+import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import { consoleSink } from '../platform/consoleSink.web';
 import { createDebugLog } from '../platform/debugLog';
+import { webForeground } from '../platform/foreground.web';
+import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
 import { systemTimers } from '../platform/timers';
@@ -15,7 +18,7 @@ import { createRadio } from '../radio/createRadio.web';
 import { plainBackend, protectedBackend } from '../store/backends.web';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
-import { createWebFetch } from './webFetch';
+import { createLaneFetch } from './requestLanes';
 
 // The page's stand-ins for the phone's parts; the shell draws them.
 const log = createDebugLog({ masker: appMasker, write: consoleSink });
@@ -33,7 +36,7 @@ export function createPorts(): Ports {
       onSecret: (secret) => log.protect(secret),
     }),
     // Called as a method of the ports object, the browser's fetch would lose its binding.
-    fetch: createWebFetch(((input, init) => fetch(input, init)) as typeof fetch),
+    fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio: createRadio(log),
     alerts,
     log,
@@ -41,6 +44,13 @@ export function createPorts(): Ports {
     permissions: permission,
     backButton,
     settings,
+    // The simulator's switch, read past the request lanes: it is the phone's, not the service's.
+    locationServices: createWebLocationServices({
+      fetch: (input, init) => fetch(input, init),
+      log,
+    }),
+    foreground: webForeground,
+    connection: new ConnectionMonitor(),
   };
 }
 

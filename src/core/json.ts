@@ -28,3 +28,21 @@ export function parseRecordList<T extends object>(text: string): T[] {
   if (!Array.isArray(parsed)) throw new TypeError('The stored text does not hold a list');
   return parsed.filter(isPlainObject) as T[];
 }
+
+/**
+ * Whether a text is well-formed UTF-16: no lone surrogate, which has no UTF-8 form and so cannot go
+ * into a URL or a request body (`encodeURIComponent` throws on it).
+ */
+export function isWellFormedText(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (next < 0xdc00 || next > 0xdfff) return false;
+      i += 1;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      return false;
+    }
+  }
+  return true;
+}

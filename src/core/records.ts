@@ -24,7 +24,8 @@ export interface HardwareRecord {
   type?: number;
   state?: number;
   current_station?: number;
-  current_rental?: number | string | null;
+  /** A number while a rental holds the hardware; null or "" when none does. */
+  current_rental?: unknown;
   available?: unknown;
   module?: unknown;
   [field: string]: unknown;

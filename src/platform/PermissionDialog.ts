@@ -1,11 +1,11 @@
 import { Observable } from './Observable';
-import type { LocationPermission, PermissionRationale } from './ports';
+import type { LocationPermission, PermissionRationale, PermissionResult } from './ports';
 
 export type PermissionAnswer = 'positive' | 'negative' | 'neutral';
 
 interface PendingRequest {
   rationale: PermissionRationale;
-  resolve: (granted: boolean) => void;
+  resolve: (result: PermissionResult) => void;
 }
 
 /**
@@ -17,12 +17,17 @@ export class PermissionDialog extends Observable implements LocationPermission {
   private pending: PendingRequest[] = [];
   private granted = false;
 
-  request(rationale: PermissionRationale): Promise<boolean> {
-    if (this.granted) return Promise.resolve(true);
-    return new Promise<boolean>((resolve) => {
+  request(rationale: PermissionRationale): Promise<PermissionResult> {
+    if (this.granted) return Promise.resolve('granted');
+    return new Promise<PermissionResult>((resolve) => {
       this.pending = [...this.pending, { rationale, resolve }];
       this.changed();
     });
+  }
+
+  /** A page has no settings of its own: a refusal is undone by asking again. */
+  openSettings(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   /** The dialog shown now, or null. */
@@ -33,10 +38,10 @@ export class PermissionDialog extends Observable implements LocationPermission {
     if (!head) return;
     this.pending = rest;
     if (answer === 'positive') this.granted = true;
-    head.resolve(answer === 'positive');
+    head.resolve(answer === 'positive' ? 'granted' : 'refused');
     // A grant answers every request still waiting behind it.
     if (this.granted) {
-      for (const waiting of this.pending) waiting.resolve(true);
+      for (const waiting of this.pending) waiting.resolve('granted');
       this.pending = [];
     }
     this.changed();

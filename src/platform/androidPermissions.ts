@@ -1,4 +1,4 @@
-import type { PermissionRationale } from './ports';
+import type { PermissionRationale, PermissionResult } from './ports';
 
 export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
 export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
@@ -52,26 +52,38 @@ export function radioPermissionsFor(apiLevel: number): RadioPermissionNeeds {
 /**
  * Asks for what the lock radio needs on this API level. Nothing is asked when all of it is granted
  * already. Where Android says an explanation is due for anything still missing, the rationale box
- * comes first, and only its positive button goes on to Android's dialog. Resolves true only when
- * every required permission ends up granted; rejects when the platform's request fails.
+ * comes first, and only its positive button goes on to Android's dialog. Resolves 'granted' only
+ * when every required permission ends up granted; 'approximate' when, on Android 12 or later, the
+ * staff member kept location to approximate (coarse granted, fine not), which needs its own word
+ * since the app's settings page is where it is changed; 'refused' otherwise. Rejects when the
+ * platform's request fails.
  */
 export async function requestRadioPermissions(
   api: AndroidPermissionsApi,
   apiLevel: number,
   rationale: PermissionRationale,
   showRationale: ShowRationale,
-): Promise<boolean> {
+): Promise<PermissionResult> {
   const { required, asked } = radioPermissionsFor(apiLevel);
   const held = await Promise.all(required.map((permission) => api.check(permission)));
-  if (held.every(Boolean)) return true;
+  if (held.every(Boolean)) return 'granted';
 
   const missing = asked.filter((permission) => {
     const index = required.indexOf(permission);
     return index === -1 || !held[index];
   });
   const explain = await Promise.all(missing.map((p) => api.shouldShowRationale(p)));
-  if (explain.some(Boolean) && !(await showRationale(rationale))) return false;
-
-  const results = (await api.requestMultiple(asked)) ?? {};
-  return required.every((permission, index) => held[index] || results[permission] === 'granted');
+  let results: Record<string, string> = {};
+  if (!explain.some(Boolean) || (await showRationale(rationale))) {
+    results = (await api.requestMultiple(asked)) ?? {};
+  }
+  const granted = (permission: RadioPermission) =>
+    results[permission] === 'granted' ||
+    (required.includes(permission) ? held[required.indexOf(permission)] : false);
+  if (required.every(granted)) return 'granted';
+  if (apiLevel >= 31 && !granted(FINE_LOCATION)) {
+    const coarse = granted(COARSE_LOCATION) || (await api.check(COARSE_LOCATION));
+    if (coarse) return 'approximate';
+  }
+  return 'refused';
 }

@@ -101,17 +101,22 @@ export function inLanes(fetchFn: typeof fetch, lanes: readonly FetchLane[]): typ
 }
 
 /**
- * A little above the browser's six connections per host, so they stay busy. Holding the rest here
- * rather than in the browser keeps its task queue short: with hundreds outstanding, Chromium drew
- * a frame only every 100 ms while a dock's worth of lookups was under way; with eight it draws
- * every frame, at the cost of the lookups of 2,000 new locks taking about 3 s instead of 2 s.
+ * The lane of everything but the Nearby list's bulk traffic. In the browser, a little above its six
+ * connections per host, so they stay busy. Holding the rest here rather than in the browser keeps
+ * its task queue short: with hundreds outstanding, Chromium drew a frame only every 100 ms while a
+ * dock's worth of lookups was under way; with eight it draws every frame. On the phone the HTTP client
+ * (OkHttp) runs five per host and queues the rest in its own order.
  */
-export const BROWSER_REQUESTS_IN_FLIGHT = 8;
+export const REQUESTS_IN_FLIGHT = 8;
 
 /**
  * The lane of the Nearby list's own traffic (lookups and battery-status reports, thousands at a
- * busy dock). Chromium opens six connections per host, the radio's event stream holds one, and a
- * request that never answers holds its connection: four leave one connection free for everything
- * else (a sign-in, a save, an unlock's battery report, the radio's calls) while they all hang.
+ * busy dock). A request that never answers (a dead connection after a cell handover) holds its
+ * place with the HTTP client for good, so this lane must leave room for everything else (a
+ * sign-in, a save, a rental end, an unlock's battery report) while all of its requests hang:
+ * - on the phone, OkHttp runs at most five requests per host and queues the rest behind them:
+ *   three leave two running at once for the other lane;
+ * - in the browser, Chromium opens six connections per host and the radio's event stream holds
+ *   one: three leave two for the other lane and the radio's calls.
  */
-export const BROWSER_BULK_REQUESTS_IN_FLIGHT = 4;
+export const BULK_REQUESTS_IN_FLIGHT = 3;

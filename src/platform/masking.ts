@@ -1,7 +1,8 @@
 /**
  * Secret masking shared by the debug log and the crash reports: once a value is registered, no
- * line or report that leaves the app carries it, its Base64 form, its URL-encoded form or, for an
- * `Authorization` value, the bare credential after the scheme.
+ * line or report that leaves the app carries it, its Base64 form, its URL-encoded form, its
+ * JSON-escaped form (once and twice) or, for an `Authorization` value, the bare credential after
+ * the scheme.
  */
 
 import { base64Utf8 } from '../core/base64';
@@ -17,6 +18,11 @@ function safeUriComponent(text: string): string {
   }
 }
 
+/** A text as it stands between the quotes of a JSON string. */
+function jsonEscaped(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
 export class SecretMasker {
   /** Every form to replace, longest first so a longer form is never left half masked. */
   private forms: string[] = [];
@@ -29,6 +35,11 @@ export class SecretMasker {
     const forms = new Set([secret, base64Utf8(secret), safeUriComponent(secret)]);
     const credential = /^(Basic|Bearer)\s+(.+)$/i.exec(secret);
     if (credential) forms.add(credential[2]);
+    // A logged object is written as JSON, where '"', '\\' and control characters come escaped; a
+    // JSON text inside it (a reply body kept as a string) comes escaped twice.
+    const escaped = jsonEscaped(secret);
+    forms.add(escaped);
+    forms.add(jsonEscaped(escaped));
     let changed = false;
     for (const form of forms) {
       if (form !== '' && !this.forms.includes(form)) {

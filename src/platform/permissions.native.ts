@@ -1,4 +1,4 @@
-import { Alert, PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
+import { Alert, Linking, PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
 
 import {
   type AndroidPermissionsApi,
@@ -50,9 +50,14 @@ const api: AndroidPermissionsApi = {
 /** The run-time permissions of the lock radio, through Android's own dialogs. */
 export const androidPermission: LocationPermission = {
   request(rationale) {
-    if (Platform.OS !== 'android') return Promise.resolve(true);
+    if (Platform.OS !== 'android') return Promise.resolve('granted');
     const apiLevel =
       typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
     return requestRadioPermissions(api, apiLevel, rationale, showRationaleAlert);
+  },
+  /** A refusal for good ("Don't ask again") can only be undone on the app's own settings page. */
+  async openSettings() {
+    await Linking.openSettings();
+    return true;
   },
 };

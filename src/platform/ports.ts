@@ -31,10 +31,30 @@ export interface PermissionRationale {
   buttonPositive: string;
 }
 
+/**
+ * What a permission request ended in: everything granted; refused; or, on Android 12 and later,
+ * only approximate location granted, which leaves Bluetooth scans without results.
+ */
+export type PermissionResult = 'granted' | 'refused' | 'approximate';
+
 /** The run-time permission the lock radio needs (coarse location; on Android 12+ also Bluetooth). */
 export interface LocationPermission {
-  /** Resolves true when every needed permission is granted; rejects when the request fails. */
-  request(rationale: PermissionRationale): Promise<boolean>;
+  /** Resolves with the outcome; rejects when the request fails. */
+  request(rationale: PermissionRationale): Promise<PermissionResult>;
+  /**
+   * Takes the staff member to where a refusal can be undone. Resolves true when that is a page
+   * outside the app (the phone's app settings: ask again once the app is back at the front),
+   * false when there is none and the request should simply be made again (the web build).
+   */
+  openSettings(): Promise<boolean>;
+}
+
+/** The phone's location services, without which Android hands out no Bluetooth scan results. */
+export interface LocationServices {
+  /** True when they are on, or when the platform cannot tell. Never rejects. */
+  isEnabled(): Promise<boolean>;
+  /** Opens the system's location settings. Never rejects. */
+  openSettings(): Promise<void>;
 }
 
 export interface Subscription {
@@ -47,6 +67,22 @@ export interface Subscription {
  */
 export interface BackButton {
   add(handler: () => boolean): Subscription;
+}
+
+/** The app coming back to the front: from a settings page, another app, the notification shade. */
+export interface Foreground {
+  onReturn(listener: () => void): Subscription;
+}
+
+/**
+ * Whether the management service answered the last request that settled. Fed by every request,
+ * read by the notice under each title bar.
+ */
+export interface ConnectionState {
+  /** False after a request failed on the way (no connection, connection dropped). */
+  readonly reachable: boolean;
+  report(reached: boolean): void;
+  subscribe(listener: () => void): () => void;
 }
 
 /** Settings fixed at build time. */

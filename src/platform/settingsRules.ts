@@ -41,17 +41,39 @@ export function isLoopbackHost(host: string): boolean {
   return octets !== null && octets.slice(1).every((o) => Number(o) <= 255);
 }
 
+/** Where plain HTTP may be used besides the web page's own origin. */
+export interface AddressRules {
+  /**
+   * A loopback address (a simulator on this machine). Off in a phone's release build: its manifest
+   * refuses cleartext traffic, so every request to such an address would fail.
+   */
+  loopbackHttp: boolean;
+}
+
+const DEBUG_RULES: AddressRules = { loopbackHttp: true };
+
 /**
  * Checks one base address and gives it without trailing slashes. Only HTTPS is accepted, except
- * for a loopback address (a simulator on this machine) or, on the web, the page's own origin.
+ * for a loopback address where the rules allow it or, on the web, the page's own origin.
  */
-export function checkBaseUrl(name: string, value: string, pageOrigin?: string): string {
+export function checkBaseUrl(
+  name: string,
+  value: string,
+  pageOrigin?: string,
+  rules: AddressRules = DEBUG_RULES,
+): string {
   const trimmed = value.trim().replace(/\/+$/, '');
   const parsed = parseAddress(trimmed);
   if (!parsed || (parsed.scheme !== 'https' && parsed.scheme !== 'http')) {
     throw new SettingsError(`${name} is not an http(s) address: "${value}"`);
   }
-  if (parsed.scheme === 'https' || isLoopbackHost(parsed.host)) return trimmed;
+  if (parsed.scheme === 'https') return trimmed;
+  if (!rules.loopbackHttp) {
+    throw new SettingsError(
+      `${name} must be an HTTPS address (a release build refuses plain HTTP, loopback included): "${value}"`,
+    );
+  }
+  if (isLoopbackHost(parsed.host)) return trimmed;
   const page = pageOrigin ? parseAddress(pageOrigin) : null;
   if (page && page.origin === parsed.origin) return trimmed;
   throw new SettingsError(
@@ -82,6 +104,7 @@ export function resolveSettings(
   source: SettingsSource,
   defaults: SettingsDefaults,
   pageOrigin?: string,
+  rules: AddressRules = DEBUG_RULES,
 ): Settings {
   const production = source.productionBaseUrl || defaults.productionBaseUrl;
   if (!production) {
@@ -90,11 +113,11 @@ export function resolveSettings(
         "the management service's HTTPS address.",
     );
   }
-  const productionBaseUrl = checkBaseUrl('PRODUCTION_BASE_URL', production, pageOrigin);
+  const productionBaseUrl = checkBaseUrl('PRODUCTION_BASE_URL', production, pageOrigin, rules);
   const beta = source.betaBaseUrl || defaults.betaBaseUrl;
   return {
     productionBaseUrl,
-    betaBaseUrl: beta ? checkBaseUrl('BETA_BASE_URL', beta, pageOrigin) : productionBaseUrl,
+    betaBaseUrl: beta ? checkBaseUrl('BETA_BASE_URL', beta, pageOrigin, rules) : productionBaseUrl,
     crashReportDsn: (source.crashReportDsn ?? '').trim(),
   };
 }

@@ -1,8 +1,11 @@
 import type {
   Alerts,
   BackButton,
+  ConnectionState,
   DebugLog,
+  Foreground,
   LocationPermission,
+  LocationServices,
   Settings,
   Timers,
 } from '../platform/ports';
@@ -21,6 +24,10 @@ export interface Ports {
   permissions: LocationPermission;
   backButton: BackButton;
   settings: Settings;
+  locationServices: LocationServices;
+  foreground: Foreground;
+  /** Fed by every request's outcome; the notice under each title bar reads it. */
+  connection: ConnectionState;
 }
 
 /** The part of the ports a request needs. */

@@ -1,4 +1,4 @@
-import type { DebugLog, Settings } from '../platform/ports';
+import type { ConnectionState, DebugLog, Settings } from '../platform/ports';
 import type { KeyValueStore } from '../store/KeyValueStore';
 import { authorizationValue } from './requests';
 import { getUrl } from './getUrl';
@@ -9,6 +9,8 @@ export interface ServiceDeps {
   fetch: typeof fetch;
   settings: Settings;
   log: DebugLog;
+  /** Told whether each request reached the service. */
+  connection?: Pick<ConnectionState, 'report'>;
 }
 
 export interface ReplyHandlers {
@@ -21,8 +23,20 @@ export interface ReplyHandlers {
 }
 
 export interface SendOptions {
-  /** 'stored' (default) reads `emailAddress` and `userToken`; 'none' sends no credentials. */
-  credentials?: Credentials | 'stored' | 'none';
+  /**
+   * 'stored' (default) reads `emailAddress` and `userToken`; 'held' does the same but sends
+   * nothing while no sign-in is held (onNotSent gets a NoSignInError); 'none' sends no
+   * credentials.
+   */
+  credentials?: Credentials | 'stored' | 'held' | 'none';
+}
+
+/** A request that only a signed-in staff member may send, while no sign-in is held. */
+export class NoSignInError extends Error {
+  constructor() {
+    super('No sign-in is held');
+    this.name = 'NoSignInError';
+  }
 }
 
 export type BuildRequest = (base: string, credentials: Credentials) => ServiceRequest;
@@ -59,14 +73,26 @@ export async function send(
     return;
   }
 
-  let reply: ServiceReply;
+  let response: Response;
+  let text: string;
   try {
-    const response = await deps.fetch(request.url, {
+    response = await deps.fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
     });
-    const text = await response.text();
+    text = await response.text();
+  } catch (error) {
+    // Nothing came back whole: no connection, or it dropped on the way.
+    reportConnection(deps, false);
+    runHandler(deps, handlers.onFailure, error);
+    return;
+  }
+  // Any reply, a refusal or a body that is not JSON included, came from the other end.
+  reportConnection(deps, true);
+
+  let reply: ServiceReply;
+  try {
     reply = parseEnvelope(text, response.status);
   } catch (error) {
     runHandler(deps, handlers.onFailure, error);
@@ -98,10 +124,20 @@ async function resolveCredentials(
   choice: NonNullable<SendOptions['credentials']>,
 ): Promise<Credentials> {
   if (choice === 'none') return null;
-  if (choice !== 'stored') return choice;
+  if (choice !== 'stored' && choice !== 'held') return choice;
   const email = await deps.store.read('emailAddress');
   const token = await deps.store.read('userToken');
-  return token ? { email: email ?? '', token } : null;
+  if (token) return { email: email ?? '', token };
+  if (choice === 'held') throw new NoSignInError();
+  return null;
+}
+
+function reportConnection(deps: ServiceDeps, reached: boolean): void {
+  try {
+    deps.connection?.report(reached);
+  } catch (error) {
+    deps.log.log('Connection state update failed', error);
+  }
 }
 
 function runHandler(deps: ServiceDeps, handler: (error: unknown) => void, error: unknown) {

@@ -2,12 +2,16 @@
  * Fakes of every port. Each records what it is given and can be steered from a test: answer a
  * request later or with a chosen body, fail it, fail a store read, emit a radio event.
  */
+import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import type {
   Alerts,
   BackButton,
   DebugLog,
+  Foreground,
   LocationPermission,
+  LocationServices,
   PermissionRationale,
+  PermissionResult,
   Settings,
   Subscription,
   Timers,
@@ -307,22 +311,71 @@ export class FakeTimers implements Timers {
   }
 }
 
+type PermissionAnswer = boolean | PermissionResult;
+const asResult = (answer: PermissionAnswer): PermissionResult =>
+  answer === true ? 'granted' : answer === false ? 'refused' : answer;
+
 export class FakePermissions implements LocationPermission {
   readonly requests: PermissionRationale[] = [];
-  private pendingAnswers: { resolve: (g: boolean) => void; reject: (e: Error) => void }[] = [];
+  /** How often the settings page was asked for. */
+  settingsOpened = 0;
+  /** What openSettings answers: true for a page outside the app (the phone), false (the web). */
+  opensPage = true;
+  private pendingAnswers: { resolve: (r: PermissionResult) => void; reject: (e: Error) => void }[] =
+    [];
   /** When set, every request is answered at once with it. */
-  constructor(private autoAnswer: boolean | 'fail' | 'manual' = true) {}
-  request(rationale: PermissionRationale): Promise<boolean> {
+  constructor(public autoAnswer: PermissionAnswer | 'fail' | 'manual' = true) {}
+  request(rationale: PermissionRationale): Promise<PermissionResult> {
     this.requests.push(rationale);
-    if (this.autoAnswer === 'manual') {
+    const auto = this.autoAnswer;
+    if (auto === 'manual') {
       return new Promise((resolve, reject) => this.pendingAnswers.push({ resolve, reject }));
     }
-    if (this.autoAnswer === 'fail') return Promise.reject(new Error('permission request failed'));
-    return Promise.resolve(this.autoAnswer);
+    if (auto === 'fail') return Promise.reject(new Error('permission request failed'));
+    return Promise.resolve(asResult(auto));
   }
-  answer(granted: boolean) {
-    this.pendingAnswers.shift()?.resolve(granted);
+  openSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return Promise.resolve(this.opensPage);
+  }
+  answer(granted: PermissionAnswer) {
+    this.pendingAnswers.shift()?.resolve(asResult(granted));
     return flush();
+  }
+}
+
+export class FakeLocationServices implements LocationServices {
+  enabled = true;
+  checks = 0;
+  settingsOpened = 0;
+  isEnabled(): Promise<boolean> {
+    this.checks += 1;
+    return Promise.resolve(this.enabled);
+  }
+  openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+    return Promise.resolve();
+  }
+}
+
+/** The app's return to the front, fired by the test. */
+export class FakeForeground implements Foreground {
+  private listeners: (() => void)[] = [];
+  onReturn(listener: () => void): Subscription {
+    this.listeners.push(listener);
+    return {
+      remove: () => {
+        this.listeners = this.listeners.filter((l) => l !== listener);
+      },
+    };
+  }
+  /** Brings the app back to the front. */
+  bringBack() {
+    for (const listener of [...this.listeners]) listener();
+    return flush();
+  }
+  get count() {
+    return this.listeners.length;
   }
 }
 
@@ -357,12 +410,15 @@ export interface FakePorts extends Ports {
   timers: FakeTimers;
   permissions: FakePermissions;
   backButton: FakeBackButton;
+  locationServices: FakeLocationServices;
+  foreground: FakeForeground;
+  connection: ConnectionMonitor;
   http: FakeFetch;
 }
 
 export function createFakePorts(
   initialStore: Partial<Record<StoreKey, string>> = {},
-  options: { permission?: boolean | 'fail' | 'manual' } = {},
+  options: { permission?: PermissionAnswer | 'fail' | 'manual' } = {},
 ): FakePorts {
   const log = new FakeLog();
   const http = new FakeFetch();
@@ -377,6 +433,9 @@ export function createFakePorts(
     permissions: new FakePermissions(options.permission ?? true),
     backButton: new FakeBackButton(),
     settings: TEST_SETTINGS,
+    locationServices: new FakeLocationServices(),
+    foreground: new FakeForeground(),
+    connection: new ConnectionMonitor(),
   };
 }
 

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
+import { ConnectionNotice } from './ConnectionNotice';
 import { useSafeInsets } from './safeArea';
 import { StatusBarIcons } from './statusBar';
 
@@ -16,7 +17,17 @@ export interface TitleBarProps {
 const LIGHT_GREY = '#d3d3d3';
 const BAR_HEIGHT = 56;
 
+/** The bar, and right under it the connection notice every screen with a title bar shows. */
 export function TitleBar(props: TitleBarProps) {
+  return (
+    <>
+      <Bar {...props} />
+      <ConnectionNotice />
+    </>
+  );
+}
+
+function Bar(props: TitleBarProps) {
   const onBack = props.onBack;
   // The bar's colour runs under the status bar; its content starts below it and clear of cut-outs.
   const insets = useSafeInsets();

@@ -49,18 +49,18 @@ beforeEach(() => {
 describe('radio permissions by Android version', () => {
   const ALL = { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' };
   it.each([
-    [28, { [COARSE]: 'granted' }, true, [COARSE]],
-    [28, { [COARSE]: 'denied' }, false, [COARSE]],
-    [29, { [FINE]: 'granted' }, true, [FINE]],
-    [29, { [COARSE]: 'granted' }, false, [FINE]],
-    [30, { [FINE]: 'granted' }, true, [FINE]],
-    [30, { [FINE]: 'never_ask_again' }, false, [FINE]],
-    [31, ALL, true, [COARSE, FINE, SCAN, CONNECT]],
-    [31, { ...ALL, [FINE]: 'denied' }, false, [COARSE, FINE, SCAN, CONNECT]],
-    [34, ALL, true, [COARSE, FINE, SCAN, CONNECT]],
-    [34, { ...ALL, [SCAN]: 'never_ask_again' }, false, [COARSE, FINE, SCAN, CONNECT]],
-    [34, { ...ALL, [CONNECT]: 'denied' }, false, [COARSE, FINE, SCAN, CONNECT]],
-  ])('API %i answered %j: granted %s, asking for %j', async (api, answers, granted, asked) => {
+    [28, { [COARSE]: 'granted' }, 'granted', [COARSE]],
+    [28, { [COARSE]: 'denied' }, 'refused', [COARSE]],
+    [29, { [FINE]: 'granted' }, 'granted', [FINE]],
+    [29, { [COARSE]: 'granted' }, 'refused', [FINE]],
+    [30, { [FINE]: 'granted' }, 'granted', [FINE]],
+    [30, { [FINE]: 'never_ask_again' }, 'refused', [FINE]],
+    [31, ALL, 'granted', [COARSE, FINE, SCAN, CONNECT]],
+    [31, { ...ALL, [FINE]: 'denied' }, 'approximate', [COARSE, FINE, SCAN, CONNECT]],
+    [34, ALL, 'granted', [COARSE, FINE, SCAN, CONNECT]],
+    [34, { ...ALL, [SCAN]: 'never_ask_again' }, 'refused', [COARSE, FINE, SCAN, CONNECT]],
+    [34, { ...ALL, [CONNECT]: 'denied' }, 'refused', [COARSE, FINE, SCAN, CONNECT]],
+  ])('API %i answered %j: %s, asking for %j', async (api, answers, granted, asked) => {
     phone(api, { answers });
     await expect(request()).resolves.toBe(granted);
     expect(native.requestMultiplePermissions).toHaveBeenCalledTimes(1);
@@ -75,13 +75,13 @@ describe('radio permissions by Android version', () => {
     [34, [FINE, SCAN, CONNECT]],
   ])('API %i with %j held asks nothing', async (api, held) => {
     phone(api, { held });
-    await expect(request()).resolves.toBe(true);
+    await expect(request()).resolves.toBe('granted');
     expect(native.requestMultiplePermissions).not.toHaveBeenCalled();
   });
 
   it('after "never ask again" Android answers at once: refused, and nothing is explained', async () => {
     phone(34, { answers: { [COARSE]: 'never_ask_again', [FINE]: 'never_ask_again' } });
-    await expect(request()).resolves.toBe(false);
+    await expect(request()).resolves.toBe('refused');
     expect(dialogs.showAlert).not.toHaveBeenCalled();
   });
 });
@@ -97,7 +97,7 @@ describe('the rationale, wherever Android asks for one', () => {
     async (api, refused, answers) => {
       phone(api, { explain: [refused], answers });
       rationaleAnswer('positive');
-      await expect(request()).resolves.toBe(true);
+      await expect(request()).resolves.toBe('granted');
       expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
       expect(dialogs.showAlert.mock.calls[0][0]).toEqual({
         title: 'Location',
@@ -118,7 +118,7 @@ describe('the rationale, wherever Android asks for one', () => {
     async (answer) => {
       phone(31, { explain: [FINE, SCAN] });
       rationaleAnswer(answer);
-      await expect(request()).resolves.toBe(false);
+      await expect(request()).resolves.toBe('refused');
       expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
       expect(native.requestMultiplePermissions).not.toHaveBeenCalled();
     },

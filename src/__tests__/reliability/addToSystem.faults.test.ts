@@ -10,7 +10,7 @@ import { createFakePorts, flush, SIGNED_IN } from '../../testing/fakes';
 import { faultTable } from '../../testing/replyFaults';
 
 const settle = () => flush(200);
-const HARBOUR = { id: 5, name: 'Harbour', systemId: 5, systemName: 'Harbour' };
+const HARBOUR = { id: 5, name: 'Harbour', systemId: 55, systemName: 'Harbour Bikes' };
 
 async function start() {
   jest.useFakeTimers();

@@ -14,7 +14,7 @@ const HARDWARE = {
   id: 77,
   number: 'B-12',
   system: 5,
-  systemId: 5,
+  systemId: 55,
   systemName: 'Harbour',
   type: 22,
 };

@@ -30,12 +30,12 @@ const OLD_TOKEN = 'old-token-5c1d9e';
 const TOKEN = 'fresh-token-a8f3b2';
 const MAC_KNOWN = 'C2:A1:B3:D4:E5:F6';
 const MAC_NEW = 'd0:0d:aa:bb:cc:01';
-const METRO = { id: 3, name: 'Metro', systemId: 3, systemName: 'Metro Bikes', adminAuth: true };
+const METRO = { id: 3, name: 'Metro', systemId: 33, systemName: 'Metro Bikes', adminAuth: true };
 const HARDWARE = {
   id: 77,
   number: 'B-12',
   system: 3,
-  systemId: 3,
+  systemId: 33,
   systemName: 'Metro Bikes',
   type: 22,
   state: 1,

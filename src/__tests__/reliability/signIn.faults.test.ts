@@ -202,3 +202,94 @@ describe('a store that cannot be read', () => {
     expect(form.state.loading).toBe(false);
   });
 });
+
+describe('credentials that cannot be encoded', () => {
+  it.each([
+    ['a password with a lone high surrogate', EMAIL, 'pass\uD83Dword'],
+    ['a password ending in a lone high surrogate', EMAIL, 'password\uD83D'],
+    ['a password with a lone low surrogate', EMAIL, '\uDE00password'],
+    ['an e-mail address with a lone surrogate', 'sta\uDC00ff@example.com', PASSWORD],
+  ])('%s: the credentials alert, no request, no busy layer', async (_name, email, password) => {
+    jest.useFakeTimers();
+    const ports = createFakePorts({ usingBeta: 'false' });
+    const form = new SignInForm(ports, () => {});
+    form.show();
+    form.setEmailAddress(email);
+    form.setPassword(password);
+    expect(() => form._login()).not.toThrow();
+    await settle();
+    expect(ports.http.requests).toHaveLength(0);
+    expect(ports.alerts.shown).toEqual([ALERT_CHECK_CREDENTIALS]);
+    expect(form.state).toMatchObject({ loading: false, showErrorDialog: false });
+    expect(ports.log.text()).not.toContain(password);
+    jest.advanceTimersByTime(SIGN_IN_TIMEOUT_MS);
+    expect(form.state.showErrorDialog).toBe(false);
+  });
+
+  it('a whole emoji (a surrogate pair) goes out, encoded', async () => {
+    const { ports } = await startWith(EMAIL, 'pass\uD83D\uDE00word');
+    expect(ports.http.last('/adminuser/login').url).toContain('&password=pass%F0%9F%98%80word');
+  });
+});
+
+async function startWith(email: string, password: string) {
+  jest.useFakeTimers();
+  const ports = createFakePorts({ usingBeta: 'false' });
+  const switches: number[] = [];
+  const form = new SignInForm(ports, (id) => switches.push(id));
+  form.show();
+  form.setEmailAddress(email);
+  form.setPassword(password);
+  form._login();
+  await settle();
+  return { ports, form, switches };
+}
+
+describe('the sign-in payload', () => {
+  const admin = { email: EMAIL, firstName: 'Sam', lastName: 'Field' };
+
+  it.each<[string, unknown]>([
+    ['an empty token', { token: '', admin }],
+    ['no token', { admin }],
+    ['a null token', { token: null, admin }],
+  ])('%s: as a reply without a token, the credentials alert and nothing stored', async (_n, m) => {
+    const { ports, form, switches } = await startWith(EMAIL, PASSWORD);
+    await ports.http.last('/adminuser/login').respond({ status: 200, message: m });
+    await settle();
+    expect(ports.alerts.shown).toEqual([ALERT_CHECK_CREDENTIALS]);
+    expect(form.state.loading).toBe(false);
+    expect(ports.store.writes()).toEqual([]);
+    expect(ports.http.to('/allforadmin')).toHaveLength(0);
+    expect(switches).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a null last name', { email: EMAIL, firstName: 'Sam', lastName: null }, 'Sam', ''],
+    ['no last name', { email: EMAIL, firstName: 'Sam' }, 'Sam', ''],
+    ['a null first name', { email: EMAIL, firstName: null, lastName: 'Field' }, '', 'Field'],
+    ['no names at all', { email: EMAIL }, '', ''],
+  ])('%s: the sign-in goes through, the name stored empty', async (_n, a, first, last) => {
+    const { ports, switches } = await startWith(EMAIL, PASSWORD);
+    await ports.http
+      .last('/adminuser/login')
+      .respond({ status: 200, message: { token: TOKEN, admin: a } });
+    await settle();
+    await ports.http.last('/allforadmin').respond(SYSTEMS_REPLY);
+    await settle();
+    expect(ports.store.raw('userToken')).toBe(TOKEN);
+    expect(ports.store.raw('firstName')).toBe(first);
+    expect(ports.store.raw('lastName')).toBe(last);
+    expect(switches).toEqual([UI_STATE.MAIN_MENU]);
+    expect(ports.alerts.shown).toEqual([]);
+  });
+
+  it('a name of another kind than text still refuses the reply', async () => {
+    const { ports } = await startWith(EMAIL, PASSWORD);
+    await ports.http
+      .last('/adminuser/login')
+      .respond({ status: 200, message: { token: TOKEN, admin: { ...admin, lastName: 7 } } });
+    await settle();
+    expect(ports.alerts.shown).toEqual([ALERT_CHECK_CREDENTIALS]);
+    expect(ports.store.writes()).toEqual([]);
+  });
+});

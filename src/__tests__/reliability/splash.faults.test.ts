@@ -79,7 +79,7 @@ describe('sign-in check', () => {
     ['the token', 'userToken' as const],
     ['the selected system', 'selectedSystem' as const],
     ['usingBeta', 'usingBeta' as const],
-  ])('a failed read of %s is logged and ends the check without a switch', async (_n, key) => {
+  ])('a failed read of %s is logged and leads to the sign-in form', async (_n, key) => {
     jest.useFakeTimers();
     const ports = createFakePorts(STORE);
     ports.store.failReads(key);
@@ -93,8 +93,9 @@ describe('sign-in check', () => {
     jest.advanceTimersByTime(10 * HAND_OVER_MS);
     await settle();
     expect(ports.http.requests).toEqual([]);
-    expect(switches).toEqual([]);
-    expect(ports.log.lines.length).toBeGreaterThan(0);
+    // A Keystore that fails once must not hold every start on the logo.
+    expect(switches).toEqual([UI_STATE.ENTER_PHONE_NUM]);
+    expect(ports.log.text()).toContain(`read of ${key} failed`);
   });
 
   it('a selectedSystem that is not JSON is logged and the check goes on without it', async () => {

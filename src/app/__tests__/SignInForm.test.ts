@@ -190,8 +190,12 @@ describe('a sign-in that does not succeed', () => {
       ALERT_CHECK_CREDENTIALS,
     ],
     [
-      'status 200 without the admin names',
-      (r) => r.respond({ status: 200, message: { token: TOKEN, admin: { email: EMAIL } } }),
+      'status 200 with an empty token',
+      (r) =>
+        r.respond({
+          status: 200,
+          message: { token: '', admin: { email: EMAIL, firstName: 'Sam', lastName: 'Field' } },
+        }),
       ALERT_CHECK_CREDENTIALS,
     ],
     [
@@ -419,5 +423,13 @@ describe('sortSystems', () => {
       { id: 6, name: 'B' },
     ]);
     expect(sorted.map((s) => s.id)).toEqual([3, 4, 1, 6, 2, 5]);
+  });
+
+  test('sorts by name, not by systemName', () => {
+    const sorted = sortSystems([
+      { id: 1, name: 'Beta', systemId: 11, systemName: 'Able' },
+      { id: 2, name: 'Alpha', systemId: 12, systemName: 'Zulu' },
+    ]);
+    expect(sorted.map((s) => s.id)).toEqual([2, 1]);
   });
 });

@@ -8,11 +8,11 @@ import {
   TEST_SETTINGS,
   type FakePorts,
 } from '../../testing/fakes';
-import { SplashScreen } from '../SplashScreen';
+import { PERMISSION_NEEDED_TEXTS, SplashScreen } from '../SplashScreen';
 
 function setup(
   initial: Parameters<typeof createFakePorts>[0] = {},
-  permission: boolean | 'fail' | 'manual' = true,
+  permission: NonNullable<Parameters<typeof createFakePorts>[1]>['permission'] = true,
 ) {
   jest.useFakeTimers();
   const ports = createFakePorts(initial, { permission });
@@ -100,20 +100,23 @@ describe('first showing', () => {
   test.each([
     ['refused', false, 'Location permission refused'],
     ['failed', 'fail' as const, 'Location permission request failed'],
-  ])('permission %s: one log line, the logo stays, nothing else', async (_n, answer, line) => {
-    const env = setup(SIGNED_IN, answer);
-    await openScreen(env);
-    await advance(10000);
+  ])(
+    'permission %s: one log line, the logo stays, nothing else is done',
+    async (_n, answer, line) => {
+      const env = setup(SIGNED_IN, answer);
+      await openScreen(env);
+      await advance(10000);
 
-    expect(env.ports.log.lines).toHaveLength(1);
-    expect(env.ports.log.lines[0].startsWith(line)).toBe(true);
-    expect(env.ports.radio.calls).toEqual([]);
-    expect(env.ports.radio.listenerCount()).toBe(0);
-    expect(env.ports.http.requests).toEqual([]);
-    expect(env.ports.store.operations).toEqual([]);
-    expect(switches(env)).toEqual([]);
-    expect(env.screen.state.bluetoothEnabled).toBe(true);
-  });
+      expect(env.ports.log.lines).toHaveLength(1);
+      expect(env.ports.log.lines[0].startsWith(line)).toBe(true);
+      expect(env.ports.radio.calls).toEqual([]);
+      expect(env.ports.radio.listenerCount()).toBe(0);
+      expect(env.ports.http.requests).toEqual([]);
+      expect(env.ports.store.operations).toEqual([]);
+      expect(switches(env)).toEqual([]);
+      expect(env.screen.state.bluetoothEnabled).toBe(true);
+    },
+  );
 
   test('a permission answer after the screen closed sets nothing up', async () => {
     const env = setup({}, 'manual');
@@ -177,14 +180,16 @@ describe('the sign-in check', () => {
   test.each<[string, Parameters<typeof createFakePorts>[0], (p: FakePorts) => void]>([
     ['the token read fails', SIGNED_IN, (p) => p.store.failReads('userToken')],
     ['the e-mail read fails', SIGNED_IN, (p) => p.store.failReads('emailAddress')],
-  ])('%s: logged, nothing sent, no switch', async (_n, initial, breakIt) => {
+  ])('%s: logged, nothing sent, the sign-in form after 2000 ms', async (_n, initial, breakIt) => {
     const env = setup(initial);
     breakIt(env.ports);
     await openScreen(env);
-    await advance(5000);
+    await advance(1999);
+    expect(switches(env)).toEqual([]);
+    await advance(1);
     expect(env.ports.log.lines.some((l) => l.startsWith('Sign-in check failed'))).toBe(true);
     expect(env.ports.http.requests).toEqual([]);
-    expect(switches(env)).toEqual([]);
+    expect(switches(env)).toEqual([ENTER]);
     expect(env.ports.log.text()).not.toContain(SIGNED_IN.userToken);
   });
 });
@@ -262,5 +267,80 @@ describe('Bluetooth', () => {
     expect(jest.getTimerCount()).toBe(0);
     await advance(2000);
     expect(switches(env)).toEqual([]);
+  });
+});
+
+describe('no dead end when the permission is refused', () => {
+  const NEEDED = 'Location permission is needed to find locks.';
+  const PRECISE = 'Precise location is needed to find locks.';
+
+  test.each([
+    ['refused', false, NEEDED],
+    ['approximate only', 'approximate' as const, PRECISE],
+    ['not asked (the request failed)', 'fail' as const, NEEDED],
+  ])('%s: the logo says why', async (_n, answer, text) => {
+    const env = setup(SIGNED_IN, answer);
+    await openScreen(env);
+    const refusal = env.screen.state.permissionRefusal;
+    expect(refusal).not.toBeNull();
+    expect(PERMISSION_NEEDED_TEXTS[refusal!]).toBe(text);
+    expect(env.ports.radio.calls).toEqual([]);
+  });
+
+  test('phone: "Open Settings" opens the app settings and asks again only when the app is back', async () => {
+    const env = setup(SIGNED_IN, false);
+    await openScreen(env);
+    // Android's own dialog takes the app off the front too: that return must not ask again.
+    expect(env.ports.foreground.count).toBe(0);
+
+    await env.screen.openSettings();
+    expect(env.ports.permissions.settingsOpened).toBe(1);
+    expect(env.ports.permissions.requests).toHaveLength(1);
+    expect(env.ports.foreground.count).toBe(1);
+
+    env.ports.permissions.autoAnswer = true;
+    await env.ports.foreground.bringBack();
+    await flush(80);
+    expect(env.ports.permissions.requests).toHaveLength(2);
+    expect(env.ports.foreground.count).toBe(0);
+    expect(env.screen.state.permissionRefusal).toBeNull();
+    expect(env.ports.radio.ops()).toEqual(['setupKestrunScanner']);
+    await env.ports.http.last('/adminuser/authcheck').respond({ status: 200 });
+    await advance(2000);
+    expect(switches(env)).toEqual(['mainMenu']);
+  });
+
+  test('phone: still refused after the settings, the line stays and the next tap arms again', async () => {
+    const env = setup({}, 'approximate');
+    await openScreen(env);
+    await env.screen.openSettings();
+    await env.ports.foreground.bringBack();
+    await env.ports.foreground.bringBack();
+    expect(env.ports.permissions.requests).toHaveLength(2);
+    expect(env.screen.state.permissionRefusal).toBe('approximate');
+    await env.screen.openSettings();
+    expect(env.ports.foreground.count).toBe(1);
+    env.screen.close();
+    expect(env.ports.foreground.count).toBe(0);
+  });
+
+  test('web: no settings page, so "Open Settings" shows the permission dialog again at once', async () => {
+    const env = setup({}, 'manual');
+    env.ports.permissions.opensPage = false;
+    await openScreen(env);
+    await env.ports.permissions.answer(false);
+    expect(env.screen.state.permissionRefusal).toBe('refused');
+
+    await env.screen.openSettings();
+    // A second tap while the dialog stands asks nothing more.
+    await env.screen.openSettings();
+    expect(env.ports.permissions.requests).toHaveLength(2);
+    expect(env.ports.foreground.count).toBe(0);
+    await env.ports.permissions.answer(true);
+    await flush(80);
+    expect(env.screen.state.permissionRefusal).toBeNull();
+    expect(env.ports.radio.ops()).toEqual(['setupKestrunScanner']);
+    await advance(2000);
+    expect(switches(env)).toEqual([ENTER]);
   });
 });

@@ -7,9 +7,9 @@ import { glyph, settleGlyphs } from '../../testing/glyphs';
 import { SplashScreen } from '../SplashScreen';
 import { SplashView } from '../SplashView';
 
-async function renderSplash() {
+async function renderSplash(permission: Parameters<typeof createFakePorts>[1] = {}) {
   jest.useFakeTimers();
-  const ports = createFakePorts();
+  const ports = createFakePorts({}, permission);
   const splash = new SplashScreen(ports, { changeUIState: jest.fn(), goToMainMenu: jest.fn() });
   splash.open();
   render(<SplashView screen={splash} />);
@@ -48,5 +48,30 @@ describe('SplashView', () => {
     expect(screen.getByTestId('logo-linkdark')).toBeTruthy();
     await act(() => flush());
     expect(ports.store.operations.filter((o) => o.key === 'userToken')).toHaveLength(reads + 1);
+  });
+
+  test.each([
+    [false, 'Location permission is needed to find locks.'],
+    ['approximate' as const, 'Precise location is needed to find locks.'],
+  ])(
+    'permission answered %s: the line under the logo and "Open Settings"',
+    async (answer, line) => {
+      const { ports } = await renderSplash({ permission: answer });
+      expect(screen.getByTestId('logo-linkdark')).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+      await act(() => flush());
+      expect(ports.permissions.settingsOpened).toBe(1);
+    },
+  );
+
+  test('a grant after "Open Settings" takes the line and the button away', async () => {
+    const { ports } = await renderSplash({ permission: false });
+    ports.permissions.opensPage = false;
+    ports.permissions.autoAnswer = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    await act(() => flush(80));
+    expect(screen.queryByText('Location permission is needed to find locks.')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

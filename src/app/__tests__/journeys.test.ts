@@ -168,6 +168,105 @@ describe('through the root', () => {
     expectNoSecrets(ports);
   });
 
+  test('a sign-out whose systems write fails still ends on the sign-in form, with no check sent', async () => {
+    const { ports, root } = start({ usingBeta: 'false', emailAddress: EMAIL, userToken: TOKEN });
+    await flush(80);
+    await ports.http.last('/adminuser/authcheck').respond({ status: 200 });
+    await advance(2000);
+    ports.store.failWrites('systems', 'emailAddress');
+
+    await (root.state.screen as MainMenuScreen).signOut();
+    expect(root.state.uiState).toBe(UI_STATE.SPLASH_SCREEN);
+    await flush(80);
+    await advance(2000);
+    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+    expect(ports.alerts.shown).toEqual([]);
+    expect(ports.http.to('/adminuser/authcheck')).toHaveLength(1);
+    expect(ports.log.lines.filter((l) => l.startsWith('Sign-out:'))).toHaveLength(2);
+    expectNoSecrets(ports);
+  });
+
+  test.each([
+    ['while the second account is signed in', false],
+    ['after the second account signed out again', true],
+  ])(
+    'a sign-in answered after its form closed changes nothing (%s)',
+    async (_when, signOutFirst) => {
+      const { ports, root } = start();
+      await flush(80);
+      await advance(2000);
+      root.signIn.setEmailAddress('first@example.com');
+      root.signIn.setPassword(PASSWORD);
+      root.signIn._login();
+      await flush(80);
+      const late = ports.http.last('/adminuser/login');
+      await advance(20000);
+      expect(root.signIn.state).toMatchObject({ loading: false, showErrorDialog: true });
+      root.signIn.closeErrorDialog();
+
+      await signInThroughForm(ports, root);
+      expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+      if (signOutFirst) {
+        await (root.state.screen as MainMenuScreen).signOut();
+        await flush(80);
+        await advance(2000);
+        expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+      }
+      const shown = root.state.uiState;
+      const writes = ports.store.writes().length;
+      const requests = ports.http.requests.length;
+
+      await late.respond({
+        status: 200,
+        message: {
+          token: 'token-first',
+          admin: { email: 'first@example.com', firstName: 'A', lastName: 'B' },
+        },
+      });
+      await flush(80);
+      expect(ports.store.writes().length).toBe(writes);
+      expect(ports.http.requests.length).toBe(requests);
+      expect(root.state.uiState).toBe(shown);
+      expect(root.signIn.state).toMatchObject({ loading: false, showErrorDialog: false });
+      expect(ports.store.raw('userToken')).toBe(signOutFirst ? '' : TOKEN);
+      expect(ports.log.lines).toContain(
+        'A sign-in reply arrived after the sign-in form closed; ignored',
+      );
+      expect(ports.log.text()).not.toContain('token-first');
+    },
+  );
+
+  test('a systems list answered after its form closed changes nothing', async () => {
+    const { ports, root } = start();
+    await flush(80);
+    await advance(2000);
+    root.signIn.setEmailAddress('first@example.com');
+    root.signIn.setPassword(PASSWORD);
+    root.signIn._login();
+    await flush(80);
+    await ports.http.last('/adminuser/login').respond({
+      status: 200,
+      message: {
+        token: 'token-first',
+        admin: { email: 'first@example.com', firstName: 'A', lastName: 'B' },
+      },
+    });
+    await flush(80);
+    const late = ports.http.last('/allforadmin');
+    await advance(20000);
+    root.signIn.closeErrorDialog();
+    await signInThroughForm(ports, root);
+    const writes = ports.store.writes().length;
+
+    await late.respond({ status: 200, message: [{ id: 9, name: 'Other' }] });
+    await flush(80);
+    expect(ports.store.writes().length).toBe(writes);
+    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(ports.log.lines).toContain(
+      'A systems reply arrived after the sign-in form closed; ignored',
+    );
+  });
+
   test('the beta switch changes the base address of the very next request', async () => {
     const { ports, root } = start();
     await flush(80);

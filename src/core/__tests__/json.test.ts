@@ -1,4 +1,4 @@
-import { optionalRecord, parseRecord, parseRecordList } from '../json';
+import { isWellFormedText, optionalRecord, parseRecord, parseRecordList } from '../json';
 
 describe('records out of JSON text', () => {
   it.each([
@@ -21,5 +21,28 @@ describe('records out of JSON text', () => {
     expect(parseRecordList('[{"id":1},null,3,"x",[1],{"id":2}]')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(() => parseRecordList('{"id":1}')).toThrow();
     expect(() => parseRecordList('{oops')).toThrow();
+  });
+});
+
+describe('isWellFormedText', () => {
+  it.each<[string, string, boolean]>([
+    ['plain text', 'hunter#2&x', true],
+    ['the empty text', '', true],
+    ['a surrogate pair', 'a\uD83D\uDE00b', true],
+    ['two pairs in a row', '\uD83D\uDE00\uD83D\uDE01', true],
+    ['a lone high surrogate', 'a\uD83Db', false],
+    ['a high surrogate at the end', 'ab\uD83D', false],
+    ['a lone low surrogate', '\uDE00ab', false],
+    ['a pair in the wrong order', '\uDE00\uD83D', false],
+  ])('%s', (_name, text, wellFormed) => {
+    expect(isWellFormedText(text)).toBe(wellFormed);
+    // The one rule that matters: encodable exactly when well-formed.
+    let encodable = true;
+    try {
+      encodeURIComponent(text);
+    } catch {
+      encodable = false;
+    }
+    expect(encodable).toBe(wellFormed);
   });
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { AlertQueue } from '../AlertQueue';
 import { PermissionDialog } from '../PermissionDialog';
 import { LOCATION_RATIONALE } from '../rationale';
+import type { PermissionResult } from '../ports';
 import { WebBackButton } from '../WebBackButton';
 import { DEMO_STORE_NOTE, WebShell } from '../WebShell';
 
@@ -47,12 +48,12 @@ describe('WebShell', () => {
   });
 
   it.each([
-    ['OK', true],
-    ['Cancel', false],
-    ['Ask Me Later', false],
+    ['OK', 'granted'],
+    ['Cancel', 'refused'],
+    ['Ask Me Later', 'refused'],
   ])('answers the permission dialog with %s', async (button, granted) => {
     const { permission } = renderShell();
-    let result!: Promise<boolean>;
+    let result!: Promise<PermissionResult>;
     act(() => {
       result = permission.request(LOCATION_RATIONALE);
     });

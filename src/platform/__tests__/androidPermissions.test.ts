@@ -56,15 +56,27 @@ describe('radioPermissionsFor', () => {
 
 describe('requestRadioPermissions', () => {
   it.each([
-    [28, { [COARSE]: 'granted' }, true],
-    [28, { [COARSE]: 'denied' }, false],
-    [29, { [FINE]: 'granted' }, true],
-    [30, { [FINE]: 'never_ask_again' }, false],
+    [28, { [COARSE]: 'granted' }, 'granted'],
+    [28, { [COARSE]: 'denied' }, 'refused'],
+    [29, { [FINE]: 'granted' }, 'granted'],
+    [30, { [FINE]: 'never_ask_again' }, 'refused'],
     // Android 12's "approximate" choice grants coarse location only: no scan results.
-    [31, { [COARSE]: 'granted', [FINE]: 'denied', [SCAN]: 'granted', [CONNECT]: 'granted' }, false],
-    [31, { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' }, true],
-    [34, { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'denied' }, false],
-    [34, { [FINE]: 'granted', [SCAN]: 'granted' }, false],
+    [
+      31,
+      { [COARSE]: 'granted', [FINE]: 'denied', [SCAN]: 'granted', [CONNECT]: 'granted' },
+      'approximate',
+    ],
+    [
+      31,
+      { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' },
+      'granted',
+    ],
+    [
+      34,
+      { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'denied' },
+      'refused',
+    ],
+    [34, { [FINE]: 'granted', [SCAN]: 'granted' }, 'refused'],
   ])('API %i answered %j → %s', async (apiLevel, answers, expected) => {
     const { api, showRationale } = fakePhone({ answers });
     await expect(
@@ -77,7 +89,7 @@ describe('requestRadioPermissions', () => {
   it('asks nothing when everything needed is held already', async () => {
     const { api, showRationale } = fakePhone({ held: [FINE, SCAN, CONNECT] });
     await expect(requestRadioPermissions(api, 33, LOCATION_RATIONALE, showRationale)).resolves.toBe(
-      true,
+      'granted',
     );
     expect(api.requestMultiple).not.toHaveBeenCalled();
     expect(api.shouldShowRationale).not.toHaveBeenCalled();
@@ -89,7 +101,7 @@ describe('requestRadioPermissions', () => {
       answers: { [SCAN]: 'granted', [CONNECT]: 'granted' },
     });
     await expect(requestRadioPermissions(api, 31, LOCATION_RATIONALE, showRationale)).resolves.toBe(
-      true,
+      'granted',
     );
   });
 
@@ -100,7 +112,7 @@ describe('requestRadioPermissions', () => {
       answers: { [COARSE]: 'granted', [FINE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' },
     });
     await expect(requestRadioPermissions(api, 34, LOCATION_RATIONALE, showRationale)).resolves.toBe(
-      true,
+      'granted',
     );
     expect(showRationale).toHaveBeenCalledWith({
       title: 'Location',
@@ -122,7 +134,7 @@ describe('requestRadioPermissions', () => {
       answers: { [COARSE]: 'granted', [SCAN]: 'granted', [CONNECT]: 'granted' },
     });
     await expect(requestRadioPermissions(api, 31, LOCATION_RATIONALE, showRationale)).resolves.toBe(
-      true,
+      'granted',
     );
     expect(showRationale).not.toHaveBeenCalled();
     expect(api.requestMultiple).toHaveBeenCalledTimes(1);
@@ -132,7 +144,7 @@ describe('requestRadioPermissions', () => {
     const { api, showRationale } = fakePhone({ explain: [COARSE] });
     showRationale.mockResolvedValue(false);
     await expect(requestRadioPermissions(api, 28, LOCATION_RATIONALE, showRationale)).resolves.toBe(
-      false,
+      'refused',
     );
     expect(showRationale).toHaveBeenCalledTimes(1);
     expect(api.requestMultiple).not.toHaveBeenCalled();
@@ -142,7 +154,7 @@ describe('requestRadioPermissions', () => {
     const { api, showRationale } = fakePhone();
     api.requestMultiple.mockResolvedValueOnce(null);
     await expect(requestRadioPermissions(api, 29, LOCATION_RATIONALE, showRationale)).resolves.toBe(
-      false,
+      'refused',
     );
     api.requestMultiple.mockRejectedValueOnce(new Error('activity gone'));
     await expect(

@@ -21,6 +21,27 @@ describe('SecretMasker', () => {
     expect(masker.mask(`cred=${credential}`)).toBe('cred=***');
   });
 
+  it.each([
+    ['a quote', 'tok"en-1'],
+    ['a backslash', 'tok\\en-2'],
+    ['both and a line break', 'a"b\\c\nd'],
+    ['a control character', 'tok\u0001en'],
+    ['a lone surrogate', 'tok\uD800en'],
+  ])('a logged object holding a token with %s prints it masked, also JSON in JSON', (_n, token) => {
+    const lines: string[] = [];
+    const log = createDebugLog({ masker: new SecretMasker(), write: (line) => lines.push(line) });
+    log.protect(token);
+    const body = JSON.stringify({ status: 200, message: { token } });
+    log.log('Sign-in reply', { message: { token }, body });
+    log.log('Reply text', body);
+    // What the lines would be had the token been "***" from the start.
+    const maskedBody = JSON.stringify({ status: 200, message: { token: '***' } });
+    expect(lines).toEqual([
+      `Sign-in reply ${JSON.stringify({ message: { token: '***' }, body: maskedBody })}`,
+      `Reply text ${maskedBody}`,
+    ]);
+  });
+
   it('masks the longer of two overlapping secrets whole', () => {
     const masker = new SecretMasker();
     masker.protect('abc');

@@ -27,6 +27,18 @@ describe('checkBaseUrl', () => {
     expect(() => checkBaseUrl('BETA_BASE_URL', value)).toThrow(/BETA_BASE_URL/);
   });
 
+  it('refuses every plain HTTP address, loopback included, where loopback HTTP is off', () => {
+    const release = { loopbackHttp: false };
+    for (const value of ['http://localhost:4000/m', 'http://127.0.0.1/m', 'HTTP://[::1]:4000/m']) {
+      expect(() => checkBaseUrl('PRODUCTION_BASE_URL', value, undefined, release)).toThrow(
+        /^PRODUCTION_BASE_URL must be an HTTPS address \(a release build refuses plain HTTP/,
+      );
+    }
+    expect(checkBaseUrl('X', 'https://127.0.0.1:8443/m/', undefined, release)).toBe(
+      'https://127.0.0.1:8443/m',
+    );
+  });
+
   it("accepts plain HTTP on the page's own origin only", () => {
     const origin = 'http://sim.test:8080';
     expect(checkBaseUrl('X', 'http://sim.test:8080/management/v1', origin)).toBe(

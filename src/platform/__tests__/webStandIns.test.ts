@@ -28,9 +28,9 @@ describe('AlertQueue', () => {
 
 describe('PermissionDialog', () => {
   it.each([
-    ['positive', true],
-    ['negative', false],
-    ['neutral', false],
+    ['positive', 'granted'],
+    ['negative', 'refused'],
+    ['neutral', 'refused'],
   ] as const)('answers %s with %s and closes the dialog', async (answer, granted) => {
     const dialog = new PermissionDialog();
     const result = dialog.request(LOCATION_RATIONALE);
@@ -44,14 +44,14 @@ describe('PermissionDialog', () => {
     const dialog = new PermissionDialog();
     const refused = dialog.request(LOCATION_RATIONALE);
     dialog.answer('negative');
-    await expect(refused).resolves.toBe(false);
+    await expect(refused).resolves.toBe('refused');
 
     const second = dialog.request(LOCATION_RATIONALE);
     expect(dialog.current()).not.toBeNull();
     dialog.answer('positive');
-    await expect(second).resolves.toBe(true);
+    await expect(second).resolves.toBe('granted');
 
-    await expect(dialog.request(LOCATION_RATIONALE)).resolves.toBe(true);
+    await expect(dialog.request(LOCATION_RATIONALE)).resolves.toBe('granted');
     expect(dialog.current()).toBeNull();
   });
 });

@@ -84,10 +84,13 @@ export class MainMenuScreen extends Screen<MainMenuState> {
   }
 
   /**
-   * Empties the stored sign-in, waits until every write has landed and only then goes back to the
-   * start-up screen. Going on after a failed write would show the start-up screen, whose check
-   * finds the old token and opens the Main menu again: the sign-out would look done and not be.
-   * A tap while the writes are under way does nothing.
+   * Empties the stored sign-in, waits until every write has landed and then goes back to the
+   * start-up screen. The sign-out has happened once `userToken` is empty: no request carries the
+   * credentials any more and the start-up check finds no sign-in, so a key that could not be
+   * cleared beside it is only logged. Only a failed `userToken` write keeps the Main menu: going on
+   * then would show the start-up screen, whose check finds the old token and opens the Main menu
+   * again, and the sign-out would look done and not be. A tap while the writes are under way does
+   * nothing.
    */
   async signOut(): Promise<void> {
     if (this.signingOut) return;
@@ -102,9 +105,10 @@ export class MainMenuScreen extends Screen<MainMenuState> {
     );
     const failed = (await Promise.all(writes)).filter((outcome) => outcome !== null);
     this.signingOut = false;
-    if (failed.length > 0) {
-      for (const { key, error } of failed)
-        this.ports.log.log(`Sign-out: clearing ${key} failed`, error);
+    for (const { key, error } of failed) {
+      this.ports.log.log(`Sign-out: clearing ${key} failed`, error);
+    }
+    if (failed.some(({ key }) => key === 'userToken')) {
       this.ports.alerts.alert(SIGN_OUT_FAILED);
       return;
     }

@@ -44,6 +44,8 @@ export interface NearbyDevicesState {
   rowsRevision: number;
   /** False while the root's list is empty: the list shows that it is still searching. */
   hasDevices: boolean;
+  /** The phone's location services are off: Android hands out no scan results until they are on. */
+  locationOff: boolean;
 }
 
 const EVENT_NOT_IN_DATABASE = 31;
@@ -61,6 +63,9 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   private readonly systemsLoaded: Promise<void>;
   private radioSubscriptions: Subscription[] = [];
   private stopHearingRecords: (() => void) | undefined;
+  private foregroundSubscription: Subscription | undefined;
+  /** Only the latest location services check may set the notice. */
+  private locationChecks = 0;
   /** Under a stored-system filter, the entries that pass it. */
   private members = new Set<LockScan>();
   /** The rows of one `rowsRevision`, built when first asked for. */
@@ -78,6 +83,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       showSystemSelection: false,
       rowsRevision: 0,
       hasDevices: inputs.devices.length > 0,
+      locationOff: false,
     });
     this.locks = LockIndex.of(inputs.devices);
     this.systemsLoaded = this.loadSystemInformation();
@@ -110,6 +116,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     // Lookups of earlier visits still complete records this visit shows.
     this.stopHearingRecords = this.locks.onRecordChange(this.recordChanged);
     this.takeBackButton(this.ports.backButton, () => this.goBack());
+    // Location may be switched on in the settings or the notification shade: look again on return.
+    this.foregroundSubscription = this.ports.foreground.onReturn(() => {
+      void this.checkLocationServices();
+    });
+    void this.checkLocationServices();
     void this.systemsLoaded.then(() => {
       if (this.isOpen && this.state.filter !== undefined) this.downloadSystemSettings();
     });
@@ -118,11 +129,27 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   protected onClose(): void {
     this.stopHearingRecords?.();
     this.stopHearingRecords = undefined;
+    this.foregroundSubscription?.remove();
+    this.foregroundSubscription = undefined;
     this.inputs.updateDeviceList(this.inputs.devices);
     for (const subscription of this.radioSubscriptions) subscription.remove();
     this.radioSubscriptions = [];
     this.ports.radio.stopScanning();
   }
+
+  /** Shows or withdraws the location notice by what the phone says now. */
+  async checkLocationServices(): Promise<void> {
+    const check = ++this.locationChecks;
+    const enabled = await this.ports.locationServices.isEnabled();
+    if (!this.isOpen || check !== this.locationChecks) return;
+    if (this.state.locationOff === !enabled) return;
+    this.setState({ locationOff: !enabled });
+  }
+
+  /** "Open Location Settings"; looks again at once too, which is all the web build can do. */
+  openLocationSettings = (): void => {
+    void this.ports.locationServices.openSettings().then(() => this.checkLocationServices());
+  };
 
   /** Reads the stored systems and starts every visit on "All Systems". */
   async loadSystemInformation(): Promise<void> {
@@ -255,6 +282,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
             error,
           ),
       },
+      // A lookup answered after sign-out reports nothing, rather than send it without credentials.
+      { credentials: 'held' },
     );
   }
 

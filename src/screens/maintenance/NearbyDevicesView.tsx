@@ -14,6 +14,7 @@ import { COLOR_PRIMARY } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { hiddenWhileModal } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
@@ -26,7 +27,7 @@ import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 export const DEVICE_ROW_HEIGHT = 96;
 
 export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
-  const { filter, filterList, showSystemSelection, hasDevices } = useChrome(screen);
+  const { filter, filterList, showSystemSelection, hasDevices, locationOff } = useChrome(screen);
   const rows = useRows(screen);
 
   const renderItem = useCallback(
@@ -61,6 +62,9 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
           <View style={styles.searching}>
             <BusyOverlay />
             <Text style={styles.searchingText}>Searching for devices....</Text>
+            {locationOff ? (
+              <LocationOffNotice onOpenSettings={screen.openLocationSettings} />
+            ) : null}
           </View>
         )}
       </View>
@@ -77,7 +81,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
 
 type Chrome = Pick<
   NearbyDevicesState,
-  'filter' | 'filterList' | 'showSystemSelection' | 'hasDevices'
+  'filter' | 'filterList' | 'showSystemSelection' | 'hasDevices' | 'locationOff'
 >;
 
 /**
@@ -89,18 +93,19 @@ type Chrome = Pick<
 function useChrome(screen: NearbyDevicesScreen): Chrome {
   const last = useRef<Chrome | undefined>(undefined);
   const snapshot = useCallback((): Chrome => {
-    const { filter, filterList, showSystemSelection, hasDevices } = screen.state;
+    const { filter, filterList, showSystemSelection, hasDevices, locationOff } = screen.state;
     const prev = last.current;
     if (
       prev !== undefined &&
       prev.filter === filter &&
       prev.filterList === filterList &&
       prev.showSystemSelection === showSystemSelection &&
-      prev.hasDevices === hasDevices
+      prev.hasDevices === hasDevices &&
+      prev.locationOff === locationOff
     ) {
       return prev;
     }
-    last.current = { filter, filterList, showSystemSelection, hasDevices };
+    last.current = { filter, filterList, showSystemSelection, hasDevices, locationOff };
     return last.current;
   }, [screen]);
   return useSyncExternalStore(screen.subscribe, snapshot, snapshot);

@@ -7,7 +7,7 @@ import {
 } from '../../testing/fakes';
 import { getUrl } from '../getUrl';
 import { deviceInfoRequest, userDecisionRequest } from '../requests';
-import { NotJsonError, send, type BuildRequest, type ReplyHandlers } from '../send';
+import { NoSignInError, NotJsonError, send, type BuildRequest, type ReplyHandlers } from '../send';
 import type { Credentials, ServiceReply } from '../types';
 
 const AUTH = `Basic ${Buffer.from('staff@example.com:tok-secret-123').toString('base64')}`;
@@ -139,6 +139,26 @@ describe('send', () => {
 
     expect(failures).toHaveLength(1);
     expect(ports.http.requests).toEqual([]);
+  });
+
+  it.each<[string, Parameters<typeof createFakePorts>[0], boolean]>([
+    ['with a held sign-in, sends with its credentials', SIGNED_IN, true],
+    ['with an emptied token, sends nothing', { ...SIGNED_IN, userToken: '' }, false],
+    ['with no token stored, sends nothing', { usingBeta: 'false' }, false],
+  ])("credentials 'held' %s", async (_name, store, sent) => {
+    const ports = createFakePorts(store);
+    const r = recordingHandlers();
+
+    const done = send(ports, lookup, r.handlers, { credentials: 'held' });
+    await flush();
+    if (sent) {
+      expect(ports.http.last().headers.Authorization).toBe(AUTH);
+      expect(r.notSent).toEqual([]);
+    } else {
+      await done;
+      expect(ports.http.requests).toEqual([]);
+      expect(r.notSent).toEqual([expect.any(NoSignInError)]);
+    }
   });
 
   it('calls onNotSent when the builder refuses its input', async () => {

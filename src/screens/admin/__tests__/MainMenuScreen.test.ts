@@ -52,7 +52,20 @@ describe('the rows', () => {
   test.each([
     ['no stored systems', {}, false],
     ['signed out', { systems: '' }, false],
-    ['no admin system', { systems: '[{"adminAuth":"true"},{"adminAuth":1},null]' }, false],
+    [
+      'no system with a true adminAuth (missing, null, false, "true", 1)',
+      {
+        systems: JSON.stringify([
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B', adminAuth: null },
+          { id: 3, name: 'C', adminAuth: false },
+          { id: 4, name: 'D', adminAuth: 'true' },
+          { id: 5, name: 'E', adminAuth: 1 },
+          null,
+        ]),
+      },
+      false,
+    ],
     ['unparsable systems', { systems: '[{' }, false],
     ['not a list', { systems: '{"adminAuth":true}' }, false],
     ['a failed read', { systems: '[{"adminAuth":true}]' }, true],
@@ -113,26 +126,46 @@ describe('signOut', () => {
     expect(ports.alerts.shown).toEqual([]);
   });
 
-  test.each([['userToken'], ['lastName'], ['selectedSystem']] as const)(
-    'a failed write of %s keeps the Main menu, alerts and logs',
-    async (key) => {
+  test('a failed write of userToken keeps the Main menu, alerts and logs; a new tap can finish it', async () => {
+    const { ports, menu, changeUIState } = await signedInMenu();
+    ports.store.failWrites('userToken');
+    await menu.signOut();
+
+    expect(changeUIState).not.toHaveBeenCalled();
+    expect(ports.alerts.shown).toEqual(['Sign-out failed. Please try again.']);
+    expect(ports.log.lines.filter((l) => l.includes('Sign-out'))).toEqual([
+      'Sign-out: clearing userToken failed Error: write of userToken failed',
+    ]);
+    // The other writes went through; the staff member can try again.
+    for (const other of CLEARED.filter((k) => k !== 'userToken')) {
+      expect(ports.store.raw(other)).toBe('');
+    }
+    expect(ports.log.text()).not.toContain(SIGNED_IN.userToken);
+
+    ports.store.heal();
+    await menu.signOut();
+    expect(changeUIState.mock.calls).toEqual([[UI_STATE.SPLASH_SCREEN]]);
+    expect(ports.store.raw('userToken')).toBe('');
+  });
+
+  test.each([
+    [['emailAddress'] as const],
+    [['lastName'] as const],
+    [['systems', 'selectedSystem'] as const],
+    [['emailAddress', 'firstName', 'lastName', 'systems', 'selectedSystem'] as const],
+  ])(
+    'with the token cleared, a failed write of %j is logged and the start-up screen follows',
+    async (keys) => {
       const { ports, menu, changeUIState } = await signedInMenu();
-      ports.store.failWrites(key);
+      ports.store.failWrites(...keys);
       await menu.signOut();
 
-      expect(changeUIState).not.toHaveBeenCalled();
-      expect(ports.alerts.shown).toEqual(['Sign-out failed. Please try again.']);
-      expect(ports.log.lines.filter((l) => l.includes('Sign-out'))).toEqual([
-        `Sign-out: clearing ${key} failed Error: write of ${key} failed`,
-      ]);
-      // The other writes went through; the staff member can try again.
-      for (const other of CLEARED.filter((k) => k !== key)) expect(ports.store.raw(other)).toBe('');
-      expect(ports.log.text()).not.toContain(SIGNED_IN.userToken);
-
-      ports.store.heal();
-      await menu.signOut();
       expect(changeUIState.mock.calls).toEqual([[UI_STATE.SPLASH_SCREEN]]);
-      expect(ports.store.raw(key)).toBe('');
+      expect(ports.alerts.shown).toEqual([]);
+      expect(ports.store.raw('userToken')).toBe('');
+      expect(ports.log.lines.filter((l) => l.includes('Sign-out'))).toEqual(
+        keys.map((key) => `Sign-out: clearing ${key} failed Error: write of ${key} failed`),
+      );
     },
   );
 

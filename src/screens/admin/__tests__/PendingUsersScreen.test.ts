@@ -10,10 +10,17 @@ import {
 } from '../../../testing/fakes';
 import { PendingUsersScreen } from '../PendingUsersScreen';
 
-const ALPHA = { id: 1, name: 'Alpha', systemId: 1, systemName: 'Alpha', adminAuth: true };
-const BETA = { id: 2, name: 'Beta', systemId: 2, systemName: 'Beta', adminAuth: false };
-const GAMMA = { id: 3, name: 'Gamma', systemId: 3, systemName: 'Gamma', adminAuth: true };
-const SYSTEMS = JSON.stringify([ALPHA, BETA, GAMMA]);
+// Each pair differs: this screen reads `systemId` and `systemName`, and the other field of a pair
+// must not show. Only a `true` adminAuth offers a system; DELTA to ETA hold the values that a
+// truthiness check would let through or that a careless default might.
+const ALPHA = { id: 91, name: 'A-91', systemId: 1, systemName: 'Alpha', adminAuth: true };
+const BETA = { id: 92, name: 'B-92', systemId: 2, systemName: 'Beta', adminAuth: false };
+const GAMMA = { id: 93, name: 'G-93', systemId: 3, systemName: 'Gamma', adminAuth: true };
+const DELTA = { id: 94, name: 'D-94', systemId: 4, systemName: 'Delta' };
+const EPSILON = { id: 95, name: 'E-95', systemId: 5, systemName: 'Epsilon', adminAuth: null };
+const ZETA = { id: 96, name: 'Z-96', systemId: 6, systemName: 'Zeta', adminAuth: 'true' };
+const ETA = { id: 97, name: 'H-97', systemId: 7, systemName: 'Eta', adminAuth: 1 };
+const SYSTEMS = JSON.stringify([ALPHA, BETA, DELTA, GAMMA, EPSILON, ZETA, ETA]);
 
 const ADA = {
   firstName: 'Ada',
@@ -94,6 +101,14 @@ describe('the system filter', () => {
     ['absent', (p: FakePorts) => p.store.plain.data.delete('systems')],
     ['not JSON', (p: FakePorts) => p.store.plain.data.set('systems', '[{')],
     ['unreadable', (p: FakePorts) => p.store.failReads('systems')],
+    [
+      'holding a systemName that cannot become text',
+      (p: FakePorts) =>
+        p.store.plain.data.set(
+          'systems',
+          '[{"systemId":1,"systemName":{"toString":1},"adminAuth":true}]',
+        ),
+    ],
   ])(
     'has no entries, holds no system and logs when the stored systems are %s',
     async (_case, spoil) => {

@@ -8,9 +8,10 @@ import { glyph, settleGlyphs } from '../../../testing/glyphs';
 import { PendingUsersScreen } from '../PendingUsersScreen';
 import { PendingUsersView } from '../PendingUsersView';
 
-const ALPHA = { systemId: 1, systemName: 'Alpha', adminAuth: true };
-const BETA = { systemId: 2, systemName: 'Beta', adminAuth: false };
-const GAMMA = { systemId: 3, systemName: 'Gamma', adminAuth: true };
+// The pairs differ, so the row or the list showing `name` would show; only `true` offers a system.
+const ALPHA = { id: 91, name: 'A-91', systemId: 1, systemName: 'Alpha', adminAuth: true };
+const BETA = { id: 92, name: 'B-92', systemId: 2, systemName: 'Beta', adminAuth: 'true' };
+const GAMMA = { id: 93, name: 'G-93', systemId: 3, systemName: 'Gamma', adminAuth: true };
 
 const ADA = {
   firstName: 'Ada',

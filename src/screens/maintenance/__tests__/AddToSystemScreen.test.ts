@@ -5,14 +5,15 @@ import type { StoreKey } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { AddToSystemScreen } from '../AddToSystemScreen';
 
+// Each pair differs: this screen reads `id` and `name`, and the other field of a pair must not show.
 const NORTH = {
   id: 7,
   name: 'North Docks',
-  systemId: 7,
-  systemName: 'North Docks',
+  systemId: 70,
+  systemName: 'North Docks AS',
   vendor: 'noke',
 };
-const SOUTH = { id: 9, name: 'South Lockers', systemId: 9, systemName: 'South Lockers' };
+const SOUTH = { id: 9, name: 'South Lockers', systemId: 90, systemName: 'South Lockers Ltd' };
 const SYSTEMS = JSON.stringify([NORTH, SOUTH]);
 
 const PROBLEM = 'There was a problem adding the module. Please try again later.';
@@ -61,8 +62,11 @@ describe('loading the systems', () => {
     expect(ports.log.lines.length).toBeGreaterThan(0);
   });
 
-  it('logs an unreadable systems list and offers no entries', async () => {
-    const ports = createFakePorts(storeWith({ systems: 'not json' }));
+  it.each([
+    ['not JSON', 'not json'],
+    ['a system whose name cannot become text', '[{"id":1,"name":{"toString":1}}]'],
+  ])('logs a systems list that is %s and offers no entries', async (_case, systems) => {
+    const ports = createFakePorts(storeWith({ systems }));
     const { screen } = await openScreen(ports);
 
     expect(screen.state.systemList).toEqual([]);

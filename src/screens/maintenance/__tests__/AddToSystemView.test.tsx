@@ -8,8 +8,9 @@ import { settleGlyphs } from '../../../testing/glyphs';
 import { AddToSystemScreen } from '../AddToSystemScreen';
 import { AddToSystemView } from '../AddToSystemView';
 
-const NORTH = { id: 7, name: 'North Docks' };
-const SOUTH = { id: 9, name: 'South Lockers' };
+// The pairs differ, so the row or the list showing `systemName` would show.
+const NORTH = { id: 7, name: 'North Docks', systemId: 70, systemName: 'North Docks AS' };
+const SOUTH = { id: 9, name: 'South Lockers', systemId: 90, systemName: 'South Lockers Ltd' };
 
 async function renderScreen(selectedSystem = JSON.stringify(NORTH)) {
   const ports = createFakePorts({

@@ -629,11 +629,26 @@ describe('readings', () => {
 });
 
 describe('ending a rental', () => {
-  test.each([null, undefined, ''])('with rental %p the row opens nothing', (rental) => {
-    const { screen } = setup(lock({ hardwareInfo: hardware({ current_rental: rental }) }));
+  test.each<[unknown]>([
+    [null],
+    [undefined],
+    [''],
+    ['57'],
+    ['abc'],
+    [{ id: 57 }],
+    [{ toString: 1 }],
+    [[57]],
+    [true],
+    [Infinity],
+  ])('with rental %p the row opens nothing and nothing can end it', async (rental) => {
+    const { ports, screen } = setup(lock({ hardwareInfo: hardware({ current_rental: rental }) }));
     expect(screen.currentRental).toBeNull();
     screen.toggleEndRental();
     expect(screen.state.showEndRentalDialog).toBe(false);
+    screen.confirmEndRental();
+    await settle();
+    expect(ports.http.to('/rental/end/')).toHaveLength(0);
+    expect(screen.state.showLoader).toBe(false);
   });
 
   test('a successful end clears the rental, closes the dialog, then alerts', async () => {
@@ -670,7 +685,7 @@ describe('ending a rental', () => {
     ['a transport failure', (r: FakeReq) => r.fail()],
     ['a body that is not JSON', (r: FakeReq) => r.respondText('')],
   ])('%s keeps the dialog and the rental; Cancel then closes it', async (_name, answer) => {
-    const device = lock({ hardwareInfo: hardware({ current_rental: '57' }) });
+    const device = lock({ hardwareInfo: hardware({ current_rental: 57 }) });
     const { ports, screen } = setup(device);
     screen.toggleEndRental();
     screen.confirmEndRental();
@@ -678,7 +693,7 @@ describe('ending a rental', () => {
     await answer(ports.http.last('/rental/end/'));
     expect(ports.alerts.shown).toEqual([MESSAGES.rentalProblem]);
     expect(screen.state).toMatchObject({ showLoader: false, showEndRentalDialog: true });
-    expect(device.hardwareInfo?.current_rental).toBe('57');
+    expect(device.hardwareInfo?.current_rental).toBe(57);
 
     screen.toggleEndRental();
     expect(screen.state.showEndRentalDialog).toBe(false);

@@ -314,6 +314,19 @@ describe('saving and ending a rental', () => {
     expect(view.queryByText('Confirm End Rental')).toBeNull();
   });
 
+  test.each<[string, unknown]>([
+    ['an object', { id: 57 }],
+    ['an object whose toString is not a function', { toString: 1 }],
+    ['a text', 'none'],
+  ])('a rental that is %s shows "Not in rental" and opens nothing', async (_what, rental) => {
+    const { ports } = await show(lock('kestrun', { current_rental: rental }));
+    await settle();
+    fireEvent.press(view.getByRole('button', { name: 'Not in rental, Rental' }));
+    expect(view.queryByText('Confirm End Rental')).toBeNull();
+    expect(texts().some((t) => t.startsWith('Rental #') || t.startsWith('End Rental'))).toBe(false);
+    expect(ports.http.to('/rental/end/')).toHaveLength(0);
+  });
+
   test('the dark layer around the rental box takes taps and does nothing with them', async () => {
     const { ports } = await show(lock('kestrun', { current_rental: 57 }));
     await settle();

@@ -10,9 +10,10 @@ import {
 } from '../../../testing/fakes';
 import { ALL_SYSTEMS, NearbyDevicesScreen } from '../NearbyDevicesScreen';
 
+// Each pair differs, so reading `systemId` for `id` or `systemName` for `name` shows.
 const SYSTEMS = [
-  { id: 7, name: 'Harbour Docks', systemId: 7, systemName: 'Harbour Docks', vendor: 'noke' },
-  { id: 3, name: 'Campus Lockers', systemId: 3, systemName: 'Campus Lockers' },
+  { id: 7, name: 'Harbour Docks', systemId: 71, systemName: 'Harbour Docks AS', vendor: 'noke' },
+  { id: 3, name: 'Campus Lockers', systemId: 31, systemName: 'Campus Lockers Ltd' },
 ];
 
 const STORE: Partial<Record<StoreKey, string>> = {
@@ -61,8 +62,8 @@ const HARDWARE = {
   id: 501,
   number: 'HB-12',
   system: 7,
-  systemId: 7,
-  systemName: 'Harbour Docks',
+  systemId: 71,
+  systemName: 'Harbour Docks AS',
   type: 22,
   state: 1,
 };
@@ -97,6 +98,11 @@ describe('loading the filter', () => {
     ['the stored text is not JSON', { ...SIGNED_IN, systems: '[{"id":' }, false],
     ['the stored value is not a list', { ...SIGNED_IN, systems: '{"id":7}' }, false],
     ['nothing is stored', SIGNED_IN, false],
+    [
+      'a stored name cannot become text',
+      { ...SIGNED_IN, systems: '[{"id":7,"name":"A"},{"id":8,"name":{"toString":1}}]' },
+      false,
+    ],
   ])('when %s: logged, filter absent, no settings request, no scan', async (_c, store, fail) => {
     const { ports, screen } = setup(store);
     if (fail) ports.store.failReads('systems');
@@ -398,13 +404,13 @@ describe('the lookup of a new lock', () => {
     await flush();
     await ports.http
       .last(LOOKUP_PATH)
-      .respond({ status: 200, message: { ...HARDWARE, system: 99, systemId: 7 } });
+      .respond({ status: 200, message: { ...HARDWARE, system: 99, systemId: 71 } });
     await flush();
     const battery = ports.http.last(BATTERY_PATH);
     expect(battery.method).toBe('PUT');
     expect(battery.headers).toMatchObject({
-      system: '7',
-      systemName: 'Harbour Docks',
+      system: '71',
+      systemName: 'Harbour Docks AS',
       Accept: 'application/json',
       'Content-Type': 'application/json',
     });
@@ -444,6 +450,23 @@ describe('the lookup of a new lock', () => {
     expect(devices[0]).toMatchObject({ inDatabase: true, hardwareInfo: HARDWARE });
     expect(ports.http.to(BATTERY_PATH)).toHaveLength(1);
   });
+
+  it('a lookup answered after sign-out sends no battery-status report and logs why', async () => {
+    const { ports, screen } = setup();
+    await openScanning(screen, ports);
+    report(ports, 'LA:TE:00:00:00:02');
+    await flush();
+    screen.close();
+    for (const key of SIGN_OUT_KEYS) void ports.store.write(key, '');
+    await ports.http.last(LOOKUP_PATH).respond({ status: 200, message: HARDWARE });
+    await flush();
+    expect(ports.http.to(BATTERY_PATH)).toHaveLength(0);
+    expect(
+      ports.log.lines.some(
+        (l) => l.includes('battery status of LA:TE:00:00:00:02') && l.includes('No sign-in'),
+      ),
+    ).toBe(true);
+  });
 });
 
 describe('the filter', () => {
@@ -456,7 +479,7 @@ describe('the filter', () => {
     await flush();
     const lookups = ctx.ports.http.to(LOOKUP_PATH);
     await lookups[0].respond({ status: 200, message: HARDWARE });
-    await lookups[1].respond({ status: 200, message: { ...HARDWARE, system: 3, systemId: 3 } });
+    await lookups[1].respond({ status: 200, message: { ...HARDWARE, system: 3, systemId: 31 } });
     // The third lock's lookup is still outstanding.
     return { ...ctx, macs: () => ctx.screen.rows.map((r) => r.macAddress) };
   }

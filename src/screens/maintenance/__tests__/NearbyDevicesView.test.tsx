@@ -42,7 +42,10 @@ const rowsDrawn = () => new Set(mockRowRenders.map((part) => part.split(' ')[0])
 
 const STORE: Partial<Record<StoreKey, string>> = {
   ...SIGNED_IN,
-  systems: JSON.stringify([{ id: 7, name: 'Harbour Docks' }]),
+  // The pairs differ, so a row or filter that read the wrong one would show it.
+  systems: JSON.stringify([
+    { id: 7, name: 'Harbour Docks', systemId: 71, systemName: 'Harbour Docks AS' },
+  ]),
 };
 
 function lock(mac: string, fields: Partial<LockScan> = {}): LockScan {
@@ -316,7 +319,13 @@ describe('what redraws', () => {
 });
 
 describe('a lookup answered after its visit closed', () => {
-  const HARDWARE = { id: 9, number: 'HB-12', system: 7, systemId: 7, systemName: 'Harbour Docks' };
+  const HARDWARE = {
+    id: 9,
+    number: 'HB-12',
+    system: 7,
+    systemId: 71,
+    systemName: 'Harbour Docks AS',
+  };
 
   /** A lock heard on one visit, left before its lookup answered, and a second visit open now. */
   async function lateLookup(filter: { label: string; value: number }) {
@@ -343,7 +352,7 @@ describe('a lookup answered after its visit closed', () => {
 
     const row = within(view.getByRole('button', { name: 'LA:TE:00:01' }));
     expect(row.getByText('Hardware: HB-12')).toBeTruthy();
-    expect(row.getByText('System: Harbour Docks')).toBeTruthy();
+    expect(row.getByText('System: Harbour Docks AS')).toBeTruthy();
     expect(row.queryByText('Press here to add lock')).toBeNull();
 
     fireEvent.press(view.getByRole('button', { name: 'LA:TE:00:01' }));
@@ -353,7 +362,7 @@ describe('a lookup answered after its visit closed', () => {
 
   it.each([
     ['joins the filtered list of its system', HARDWARE, ['LA:TE:00:01']],
-    ['stays out of the list of another system', { ...HARDWARE, system: 3, systemId: 3 }, []],
+    ['stays out of the list of another system', { ...HARDWARE, system: 3, systemId: 7 }, []],
   ])('under a stored-system filter, a late record %s', async (_what, record, listed) => {
     const { lookup } = await lateLookup({ label: 'Harbour Docks', value: 7 });
     // A row is named by its MAC, then what it shows.

@@ -49,9 +49,12 @@ export function hasHardware(record: HardwareRecord | undefined): record is Hardw
   return record !== undefined && record !== null && record.id !== undefined && record.id !== null;
 }
 
-/** The rental holding the hardware as text, or null; the service sends none as null or "". */
+/**
+ * The rental holding the hardware as text, or null when none does. The service sends a rental's id
+ * as a number and none as null or ""; anything else (an object, a list, a text, even one of
+ * digits) is no rental the app can name or end.
+ */
 export function rentalId(record: HardwareRecord | undefined): string | null {
   const rental = record?.current_rental;
-  if (rental === undefined || rental === null || rental === '') return null;
-  return String(rental);
+  return typeof rental === 'number' && Number.isFinite(rental) ? String(rental) : null;
 }

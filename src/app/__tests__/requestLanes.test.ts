@@ -11,7 +11,7 @@ import {
   updateBatteryStatusRequest,
   updateLockRequest,
 } from '../../service/requests';
-import { createWebFetch, isNearbyBulkRequest } from '../webFetch';
+import { createLaneFetch, isNearbyBulkRequest } from '../requestLanes';
 
 const BASE = 'http://127.0.0.1:4100/management/v1';
 const CREDENTIALS = { email: 'staff@havrelund.test', token: 'tok-1' };
@@ -59,7 +59,7 @@ describe('which requests go in the Nearby list lane', () => {
   });
 });
 
-describe('the web build fetch', () => {
+describe('the lanes of the fetch', () => {
   function held() {
     const sent: string[] = [];
     const settle: (() => void)[] = [];
@@ -68,7 +68,7 @@ describe('the web build fetch', () => {
         sent.push(String(input));
         settle.push(() => resolve(new Response('{}')));
       })) as typeof fetch;
-    return { sent, settle, fetchWeb: createWebFetch(fetchFn) };
+    return { sent, settle, fetchWeb: createLaneFetch(fetchFn) };
   }
 
   it('while every lookup hangs, the sign-in, a save and an unlock battery report still go out', () => {
@@ -77,8 +77,8 @@ describe('the web build fetch', () => {
       deviceInfoRequest(BASE, CREDENTIALS, `AA:00:${String(i).padStart(2, '0')}`),
     );
     for (const lookup of lookups) void fetchWeb(lookup.url, { method: lookup.method });
-    // Four lookups with the browser, the rest held back behind them.
-    expect(sent).toEqual(lookups.slice(0, 4).map((l) => l.url));
+    // Three lookups with the HTTP client, the rest held back behind them.
+    expect(sent).toEqual(lookups.slice(0, 3).map((l) => l.url));
 
     const others = [
       signInRequest(BASE, 'staff@havrelund.test', 'pw'),
@@ -86,18 +86,18 @@ describe('the web build fetch', () => {
       setBatteryPercentRequest(BASE, CREDENTIALS, HARDWARE, MAC, 80),
     ];
     for (const other of others) void fetchWeb(other.url, { method: other.method });
-    expect(sent.slice(4)).toEqual(others.map((o) => o.url));
+    expect(sent.slice(3)).toEqual(others.map((o) => o.url));
   });
 
   it('battery-status reports queue behind the lookups, not beside the sign-in', async () => {
     const { sent, settle, fetchWeb } = held();
-    const lookups = ['AA:01', 'AA:02', 'AA:03', 'AA:04', 'AA:05'].map(
+    const lookups = ['AA:01', 'AA:02', 'AA:03', 'AA:04'].map(
       (mac) => deviceInfoRequest(BASE, CREDENTIALS, mac).url,
     );
     for (const url of lookups) void fetchWeb(url);
     const battery = updateBatteryStatusRequest(BASE, CREDENTIALS, SYSTEM, 'AA:01').url;
     void fetchWeb(battery, { method: 'PUT' });
-    expect(sent).toEqual(lookups.slice(0, 4));
+    expect(sent).toEqual(lookups.slice(0, 3));
 
     settle[0]();
     await new Promise((resolve) => setImmediate(resolve));

@@ -1,0 +1,161 @@
+/**
+ * Location on the phone as Android runs it: expo-location's services check, the system settings
+ * intents, AppState's return to the front, and the start-up screen's way out of a refusal.
+ */
+import { AppState, Linking, NativeModules, Platform } from 'react-native';
+
+import { SplashScreen } from '../../app/SplashScreen';
+import { nativeForeground } from '../../platform/foreground.native';
+import {
+  createLocationServices,
+  LOCATION_SETTINGS_ACTION,
+  nativeLocationServices,
+} from '../../platform/locationServices.native';
+import { androidPermission } from '../../platform/permissions.native';
+import { createFakePorts, FakeLog, flush } from '../../testing/fakes';
+
+const mockServicesEnabled = jest.fn();
+jest.mock('expo-location', () => ({
+  hasServicesEnabledAsync: () => mockServicesEnabled(),
+}));
+
+const appState = AppState as unknown as {
+  addEventListener: jest.Mock;
+  currentState: unknown;
+};
+
+/** The AppState handlers added for `type`, as Android would call them. */
+function appStateHandlers(type: string): ((state?: string) => void)[] {
+  return appState.addEventListener.mock.calls
+    .filter(([t]) => t === type)
+    .map(([, handler]) => handler as (state?: string) => void);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockServicesEnabled.mockReset();
+  appState.currentState = 'active';
+});
+
+describe('location services on the phone', () => {
+  test.each([
+    ['off', false, async () => false],
+    ['on', true, async () => true],
+    ['an answer that is not a boolean', true, async () => undefined],
+  ])('expo-location says %s: enabled is %s', async (_n, expected, answer) => {
+    mockServicesEnabled.mockImplementation(answer);
+    const log = new FakeLog();
+    await expect(nativeLocationServices(log).isEnabled()).resolves.toBe(expected);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('a check that fails counts as on, and is logged', async () => {
+    mockServicesEnabled.mockRejectedValue(new Error('LocationManager gone'));
+    const log = new FakeLog();
+    await expect(nativeLocationServices(log).isEnabled()).resolves.toBe(true);
+    expect(log.text()).toContain('LocationManager gone');
+  });
+
+  test('another platform is not asked at all', async () => {
+    const load = jest.fn();
+    const services = createLocationServices({
+      load,
+      sendIntent: jest.fn(),
+      log: new FakeLog(),
+      isAndroid: false,
+    });
+    await expect(services.isEnabled()).resolves.toBe(true);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  test('"Open Location Settings" sends the system intent; a refusal of it is logged', async () => {
+    const sendIntent = Linking.sendIntent as jest.Mock;
+    const log = new FakeLog();
+    await nativeLocationServices(log).openSettings();
+    expect(sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+    expect(LOCATION_SETTINGS_ACTION).toBe('android.settings.LOCATION_SOURCE_SETTINGS');
+
+    sendIntent.mockRejectedValueOnce(new Error('No Activity found'));
+    await expect(nativeLocationServices(log).openSettings()).resolves.toBeUndefined();
+    expect(log.text()).toContain('No Activity found');
+  });
+});
+
+describe('the return to the front', () => {
+  test('back to active from the background, or the window focus back, each count once', () => {
+    const listener = jest.fn();
+    const subscription = nativeForeground.onReturn(listener);
+    const [change] = appStateHandlers('change');
+    const [focus] = appStateHandlers('focus');
+
+    change('active');
+    expect(listener).not.toHaveBeenCalled();
+    change('background');
+    change('active');
+    expect(listener).toHaveBeenCalledTimes(1);
+    focus();
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    subscription.remove();
+    for (const { value } of appState.addEventListener.mock.results) {
+      expect(value.remove).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
+describe('start-up after "Don\'t ask again"', () => {
+  const permissions = NativeModules.PermissionsAndroid as Record<string, jest.Mock>;
+
+  test('"Open Settings" opens the app settings; back in the app, a grant there goes on', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    const granted = new Set<string>();
+    permissions.checkPermission.mockImplementation(async (p: string) => granted.has(p));
+    permissions.requestMultiplePermissions.mockImplementation(async (ps: string[]) =>
+      Object.fromEntries(ps.map((p) => [p, granted.has(p) ? 'granted' : 'never_ask_again'])),
+    );
+    const ports = createFakePorts();
+    ports.permissions = androidPermission as never;
+    ports.foreground = nativeForeground as never;
+    const screen = new SplashScreen(ports, { changeUIState: jest.fn(), goToMainMenu: jest.fn() });
+    screen.open();
+    await flush();
+    expect(screen.state.permissionRefusal).toBe('refused');
+
+    await screen.openSettings();
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    // The staff member allows everything on the settings page and comes back.
+    for (const p of [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.BLUETOOTH_CONNECT',
+    ]) {
+      granted.add(p);
+    }
+    const [change] = appStateHandlers('change');
+    change('background');
+    change('active');
+    await flush();
+    expect(screen.state.permissionRefusal).toBeNull();
+    expect(ports.radio.ops()).toEqual(['setupKestrunScanner']);
+    screen.close();
+  });
+
+  test('Android 12+ with approximate location only: "Precise location is needed"', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
+    permissions.checkPermission.mockResolvedValue(false);
+    permissions.requestMultiplePermissions.mockImplementation(async (ps: string[]) =>
+      Object.fromEntries(
+        ps.map((p) => [p, p.endsWith('FINE_LOCATION') ? 'denied' : 'granted'] as const),
+      ),
+    );
+    const ports = createFakePorts();
+    ports.permissions = androidPermission as never;
+    const screen = new SplashScreen(ports, { changeUIState: jest.fn(), goToMainMenu: jest.fn() });
+    screen.open();
+    await flush();
+    expect(screen.state.permissionRefusal).toBe('approximate');
+    expect(ports.radio.calls).toEqual([]);
+    screen.close();
+  });
+});

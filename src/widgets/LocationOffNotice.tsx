@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
+
+export const LOCATION_OFF_TEXT = 'Location is off. Switch it on to find locks.';
+export const OPEN_LOCATION_SETTINGS = 'Open Location Settings';
+
+/** Why the radio hears nothing while location services are off, and the way to switch them on. */
+export function LocationOffNotice({ onOpenSettings }: { onOpenSettings: () => void }) {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.text}>{LOCATION_OFF_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={OPEN_LOCATION_SETTINGS}
+        style={styles.button}
+        onPress={() => onOpenSettings()}
+      >
+        <Text style={styles.buttonText}>{OPEN_LOCATION_SETTINGS}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { alignItems: 'center', marginTop: 20, paddingHorizontal: 24 },
+  text: { fontSize: 16, color: DARK_COLOR, textAlign: 'center' },
+  button: {
+    backgroundColor: COLOR_PRIMARY,
+    borderRadius: 6,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    marginTop: 14,
+  },
+  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+});

@@ -8,11 +8,9 @@ import {
   Platform,
   ScrollView,
   type ScrollViewProps,
-  type StyleProp,
   StyleSheet,
   TextInput,
   View,
-  type ViewStyle,
 } from 'react-native';
 
 import { useSafeInsets } from './safeArea';
@@ -53,24 +51,9 @@ export function useKeyboardInset(): number {
 }
 
 /** A column that ends where the keyboard begins, so what it holds is laid out above it. */
-export function KeyboardInsetView(props: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
-  return <InsetColumn inset={useKeyboardInset()} {...props} />;
-}
-
-function InsetColumn({
-  inset,
-  style,
-  children,
-}: {
-  inset: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}) {
+function InsetColumn({ inset, children }: { inset: number; children?: ReactNode }) {
   return (
-    <View
-      style={[styles.fill, style, inset > 0 && { paddingBottom: inset }]}
-      testID="keyboard-inset"
-    >
+    <View style={[styles.fill, inset > 0 && { paddingBottom: inset }]} testID="keyboard-inset">
       {children}
     </View>
   );

@@ -100,10 +100,20 @@ describe('the sign-in form and the keyboard', () => {
 
   it.each([
     // field top in the window, scrolled so far, scroll request
-    ['the password field under the keyboard', 560, 0, 560 + 44 + 16 - KEYBOARD_TOP],
-    ['"Continue" reached after scrolling a little', 700, 40, 40 + 700 + 44 + 16 - KEYBOARD_TOP],
-    ['a field above the keyboard', 300, 0, undefined],
-  ])('%s: the area scrolls it into view', async (_case, fieldY, scrolledBy, scrollTo) => {
+    [
+      'the password field under the keyboard is scrolled above it',
+      560,
+      0,
+      560 + 44 + 16 - KEYBOARD_TOP,
+    ],
+    [
+      'a field under the keyboard, the form already scrolled a little, is scrolled above it',
+      700,
+      40,
+      40 + 700 + 44 + 16 - KEYBOARD_TOP,
+    ],
+    ['a field above the keyboard stays where it is', 300, 0, undefined],
+  ])('%s', async (_case, fieldY, scrolledBy, scrollTo) => {
     await showForm();
     fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
       nativeEvent: { contentOffset: { x: 0, y: scrolledBy } },

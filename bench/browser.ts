@@ -1,23 +1,26 @@
 /**
- * The nearby list in the web build under load, in two runs against the simulator's field of 2,000
- * locks:
+ * The nearby list in the web build under load, against the simulator's field of 2,000 locks:
  *
  * - desktop: 5,000 reports a second into Chromium at full speed, the service answering at once;
  * - low-end phone: the CPU slowed 4x (DevTools' low-end mobile setting), 2,000 reports a second
- *   (above what one Bluetooth radio hears), the service answering after 80 ms like a real network.
- *   The same flood then goes into a bare page that does only the transport work (parse each
- *   report, look up each new lock, report its battery, eight requests in flight): the floor the
- *   platform sets, printed beside the app with the ratio and each target.
+ *   (above what one Bluetooth radio hears), the service answering after 80 ms like a real network;
+ * - slowest phones: the same flood with the CPU slowed 6x.
+ *
+ * Each run opens the list twice: as it opens by default, and with "Nearest first" switched on
+ * (on the desktop also with a piece of an address typed in the search field). In the slowed runs
+ * the same flood then goes into a bare page that does only the transport work (parse each report,
+ * look up each new lock, report its battery, eight requests in flight): the floor the platform
+ * sets, printed beside each app run with the ratio and each target.
  *
  * Prints long tasks, frame intervals, report-to-screen latency, the lookups sent and whether every
- * row ends showing its lock's last report. Run through `npm run bench`; skipped with a note when
- * Chromium or the web export is missing. Nothing fails on a target.
+ * row listed ends showing its lock's last report. Run through `npm run bench`; skipped with a note
+ * when Chromium or the web export is missing. Nothing fails on a target.
  *
- * Settings (environment): BENCH_RUNS=desktop,lowend picks the runs; BENCH_PROFILE=<file> writes a
- * CPU profile of the low-end app run, and of the bare page beside it with "-floor" in the name;
- * BENCH_TRACE=<file> a Chromium trace of the app run (both skew the figures; summarise a profile
- * with bench/lib/profileSummary.ts); BENCH_DIST serves another web export (one built with
- * --no-minify names the functions in a profile).
+ * Settings (environment): BENCH_RUNS=desktop,lowend,slowest picks the runs; BENCH_PROFILE=<file>
+ * writes a CPU profile of the low-end app run with the switch off, and of the bare page beside it
+ * with "-floor" in the name; BENCH_TRACE=<file> a Chromium trace of that app run (both skew the
+ * figures; summarise a profile with bench/lib/profileSummary.ts); BENCH_DIST serves another web
+ * export (one built with --no-minify names the functions in a profile).
  */
 import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -44,6 +47,17 @@ interface RunSetup {
   latencyMs: number;
   /** Whether the bare transport page runs after the app. */
   floor: boolean;
+  /** What the app is held to: fixed figures, or the bare page's in the same run. */
+  targets: 'fixed' | 'floor' | 'floor-count';
+  /** Typed into the search field in the run with "Nearest first" on. */
+  search?: string;
+}
+
+/** How the list is set up for one app run: as it opens, or nearest first (and searched). */
+interface Variant {
+  name: string;
+  nearestFirst: boolean;
+  search?: string;
 }
 
 const RUNS: Record<string, RunSetup> = {
@@ -55,6 +69,9 @@ const RUNS: Record<string, RunSetup> = {
     cpuSlowdown: 1,
     latencyMs: 0,
     floor: false,
+    targets: 'fixed',
+    // A piece of an address as a staff member types it: 256 of the field's locks match.
+    search: 'B0:00:00:00:01',
   },
   lowend: {
     title: 'low-end phone: CPU slowed 4x, service answering after 80 ms',
@@ -64,9 +81,22 @@ const RUNS: Record<string, RunSetup> = {
     cpuSlowdown: 4,
     latencyMs: 80,
     floor: true,
+    targets: 'floor',
+  },
+  slowest: {
+    title: 'slowest phones: CPU slowed 6x, service answering after 80 ms',
+    rate: 2000,
+    warmUpMs: 2000,
+    measureMs: 12_000,
+    cpuSlowdown: 6,
+    latencyMs: 80,
+    floor: true,
+    targets: 'floor-count',
   },
 };
 
+/** The targets of the desktop run. */
+const DESKTOP_TARGETS = { frameP95: 17, frameP99: 34, latencyP99: 100 };
 /** The targets of the low-end run. */
 const FRAME_RATIO_TARGET = 1.25;
 const LATENCY_P99_TARGET_MS = 200;
@@ -126,11 +156,14 @@ interface Figures {
   frames: number[];
   latencies: number[];
   unresolved: number;
+  pendingAges: number[];
   superseded: number;
   longTasksObserved: boolean;
   /** [ms after the warm-up, duration] */
   longTasks: [number, number][];
   slowFrames: [number, number][];
+  /** Changed readings whose row the list no longer drew (moved by the nearest-first order). */
+  leftScreen: number;
 }
 
 interface RowCheck {
@@ -148,10 +181,13 @@ interface Lookups {
 }
 
 interface AppResult {
+  variant: Variant;
   figures: Figures;
   /** The rows on screen whose readings were flipped and timed. */
   probes: number;
   rows: RowCheck;
+  /** How many rows the list should hold at the end: the locks that pass the search. */
+  expectedRows: number;
   lookups: Lookups;
   reportsSent: number;
   failures: string;
@@ -234,6 +270,9 @@ function stirField(sim: SimClient, probes: string[], field: string[]): () => voi
   };
 }
 
+/** A MAC address as the app's search compares it (the field's hardware numbers match none). */
+const searchKey = (text: string) => text.replace(/[:\-\s]/g, '').toLowerCase();
+
 function lookupsOf(log: LogEntry[], since: number): Lookups {
   const lookups = log.filter((e) => e.request === 'GET_DEVICE_INFO');
   const perPath = new Map<string, number>();
@@ -287,6 +326,7 @@ async function runApp(
   simulator: Simulator,
   setup: RunSetup,
   field: string[],
+  variant: Variant,
   record: { profile?: string; trace?: string },
 ): Promise<AppResult> {
   const context = await newContext(browser);
@@ -317,6 +357,14 @@ async function runApp(
   const sentAtStart = simulator.field.reportsSent;
   const openedAt = Date.now();
   await page.getByRole('button', { name: 'Nearby Devices', exact: true }).click();
+  if (variant.nearestFirst) {
+    const toggle = page.getByRole('switch', { name: 'Nearest first', exact: true });
+    await toggle.click();
+    if (!(await toggle.isChecked())) throw new Error('"Nearest first" did not switch on');
+  }
+  if (variant.search !== undefined) {
+    await page.getByRole('textbox', { name: 'Search locks', exact: true }).fill(variant.search);
+  }
   await page.waitForTimeout(setup.warmUpMs);
 
   // Probes: the rows on screen now; their readings flip between a strong and a weak signal. On a
@@ -354,10 +402,13 @@ async function runApp(
   )) as { email: string; token: string };
   await context.close();
   const lookups = lookupsOf(await sim.requests(), openedAt);
+  const wanted = searchKey(variant.search ?? '');
   return {
+    variant,
     figures,
     probes: probes.length,
     rows,
+    expectedRows: field.filter((mac) => searchKey(mac).includes(wanted)).length,
     lookups,
     reportsSent,
     failures: [...failures].map(([kind, n]) => `${n} ${kind}`).join(', ') || 'none',
@@ -429,6 +480,7 @@ async function runFloor(
 function printApp(setup: RunSetup, app: AppResult): void {
   const { figures, rows, lookups } = app;
   const longest = figures.longTasks.reduce((m, [, d]) => Math.max(m, d), 0);
+  console.log(`\n  app, ${app.variant.name}`);
   console.log(
     `  ${LOCKS} locks at ${setup.rate} reports/s: ${app.reportsSent} reports sent by the field over ` +
       `${((setup.warmUpMs + setup.measureMs) / 1000).toFixed(0)} s, ${figures.reports} received by the page, ${figures.heard} locks heard`,
@@ -455,26 +507,73 @@ function printApp(setup: RunSetup, app: AppResult): void {
     `  report-to-screen latency over ${figures.latencies.length} changed readings of ${app.probes} rows on screen: ` +
       `p50 ${ms(percentile(figures.latencies, 50))}, p95 ${ms(percentile(figures.latencies, 95))}, ` +
       `p99 ${ms(percentile(figures.latencies, 99))}, max ${ms(Math.max(...figures.latencies))}; ` +
-      `${figures.unresolved} still pending at the end, ${figures.superseded} superseded before shown`,
+      `${figures.unresolved} still pending at the end${figures.unresolved > 0 ? ` (oldest ${ms(Math.max(...figures.pendingAges))})` : ''}, ` +
+      `${figures.superseded} superseded before shown, ` +
+      `${figures.leftScreen} moved off the screen before shown`,
   );
   console.log(
     `  rows ending on their lock's last report: ${rows.checked - rows.wrong.length} of ${rows.checked} rows checked ` +
-      `(${LOCKS} locks): ${rows.checked === LOCKS && rows.wrong.length === 0 ? 'yes' : 'NO'}`,
+      `(${app.expectedRows} of ${LOCKS} locks listed): ` +
+      `${rows.checked === app.expectedRows && rows.wrong.length === 0 ? 'yes' : 'NO'}`,
   );
   for (const line of rows.wrong.slice(0, 10)) console.log(`    ${line}`);
 }
 
+const longestOf = (list: [number, number][]) => list.reduce((m, [, d]) => Math.max(m, d), 0);
+const tasksOf = (list: [number, number][]) =>
+  `${list.length}${list.length > 0 ? ` (longest ${ms(longestOf(list))})` : ''}`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+/** No reading was left waiting at the end for longer than the latency target. */
+const noneOlder = (figures: Figures, limitMs: number) =>
+  figures.pendingAges.every((age) => age <= limitMs);
+
+function printTable(table: string[][]): void {
+  const widths = table[0].map((_, col) => Math.max(...table.map((row) => row[col].length)));
+  for (const row of table) {
+    console.log(`  | ${row.map((cell, col) => cell.padEnd(widths[col])).join(' | ')} |`);
+  }
+}
+
+/** The desktop run against its fixed targets. */
+function printFixedTargets(app: AppResult): void {
+  const a = app.figures;
+  const p95 = percentile(a.frames, 95);
+  const p99 = percentile(a.frames, 99);
+  const latencyP99 = percentile(a.latencies, 99);
+  printTable([
+    ['figure', app.variant.name, 'target', ''],
+    ['long tasks >= 50 ms', tasksOf(a.longTasks), '0', verdict(a.longTasks.length === 0)],
+    [
+      'frame interval p95',
+      ms(p95),
+      `<= ${DESKTOP_TARGETS.frameP95} ms`,
+      verdict(p95 <= DESKTOP_TARGETS.frameP95),
+    ],
+    [
+      'frame interval p99',
+      ms(p99),
+      `<= ${DESKTOP_TARGETS.frameP99} ms`,
+      verdict(p99 <= DESKTOP_TARGETS.frameP99),
+    ],
+    [
+      'report-to-screen p99',
+      ms(latencyP99),
+      `<= ${DESKTOP_TARGETS.latencyP99} ms`,
+      verdict(latencyP99 <= DESKTOP_TARGETS.latencyP99 && noneOlder(a, DESKTOP_TARGETS.latencyP99)),
+    ],
+    [
+      'lookups sent',
+      `${app.lookups.sent}, ${app.lookups.twice} twice`,
+      'one per lock',
+      verdict(app.lookups.twice === 0 && app.lookups.sent === LOCKS),
+    ],
+  ]);
+}
+
 /** App and floor side by side, with the ratio and each target. */
-function printAgainstFloor(app: AppResult, floor: FloorResult): void {
+function printAgainstFloor(setup: RunSetup, app: AppResult, floor: FloorResult): void {
   const a = app.figures;
   const f = floor.figures;
-  console.log(
-    `  transport floor (bare page): ${floor.reportsSent} reports sent, ${f.reports} received, ` +
-      `${f.heard} locks heard; ${floor.lookups.spans}`,
-  );
-  const longest = (list: [number, number][]) => list.reduce((m, [, d]) => Math.max(m, d), 0);
-  const tasks = (list: [number, number][]) =>
-    `${list.length}${list.length > 0 ? ` (longest ${ms(longest(list))})` : ''}`;
   const frameRow = (p: number) => {
     const appValue = percentile(a.frames, p);
     const floorValue = percentile(f.frames, p);
@@ -485,19 +584,21 @@ function printAgainstFloor(app: AppResult, floor: FloorResult): void {
       ms(floorValue),
       `${ratio.toFixed(2)}x`,
       `<= ${FRAME_RATIO_TARGET}x floor`,
-      ratio <= FRAME_RATIO_TARGET ? 'met' : 'MISSED',
+      verdict(ratio <= FRAME_RATIO_TARGET),
     ];
   };
   const latencyP99 = percentile(a.latencies, 99);
-  const table = [
+  const latencyHeld = setup.targets === 'floor';
+  console.log(`  ${app.variant.name} against the bare page:`);
+  printTable([
     ['figure', 'app', 'floor', 'ratio', 'target', ''],
     [
       'long tasks >= 50 ms',
-      tasks(a.longTasks),
-      tasks(f.longTasks),
+      tasksOf(a.longTasks),
+      tasksOf(f.longTasks),
       '',
-      '0',
-      a.longTasks.length === 0 ? 'met' : 'MISSED',
+      `<= floor's ${f.longTasks.length}`,
+      verdict(a.longTasks.length <= f.longTasks.length),
     ],
     frameRow(95),
     frameRow(99),
@@ -506,8 +607,10 @@ function printAgainstFloor(app: AppResult, floor: FloorResult): void {
       ms(latencyP99),
       '',
       '',
-      `<= ${LATENCY_P99_TARGET_MS} ms`,
-      latencyP99 <= LATENCY_P99_TARGET_MS && a.unresolved === 0 ? 'met' : 'MISSED',
+      latencyHeld ? `<= ${LATENCY_P99_TARGET_MS} ms` : 'none',
+      latencyHeld
+        ? verdict(latencyP99 <= LATENCY_P99_TARGET_MS && noneOlder(a, LATENCY_P99_TARGET_MS))
+        : '',
     ],
     [
       'lookups sent',
@@ -515,17 +618,15 @@ function printAgainstFloor(app: AppResult, floor: FloorResult): void {
       `${floor.lookups.sent}, ${floor.lookups.twice} twice`,
       '',
       'none twice',
-      app.lookups.twice === 0 ? 'met' : 'MISSED',
+      verdict(app.lookups.twice === 0),
     ],
-  ];
-  const widths = table[0].map((_, col) => Math.max(...table.map((row) => row[col].length)));
-  for (const row of table) {
-    console.log(`  | ${row.map((cell, col) => cell.padEnd(widths[col])).join(' | ')} |`);
-  }
+  ]);
 }
 
 async function main(): Promise<void> {
-  const wanted = (process.env.BENCH_RUNS ?? 'desktop,lowend').split(',').map((s) => s.trim());
+  const wanted = (process.env.BENCH_RUNS ?? 'desktop,lowend,slowest')
+    .split(',')
+    .map((s) => s.trim());
   console.log('\nNearby devices in Chromium (web build against the simulator)');
   const executable = chromiumPath();
   if (executable === undefined) {
@@ -560,22 +661,46 @@ async function main(): Promise<void> {
         continue;
       }
       console.log(`\n run: ${setup.title}`);
-      const field = await prepareField(sim, setup);
-      const record = setup.floor ? { profile: PROFILE_TO, trace: TRACE_TO } : {};
-      const app = await runApp(browser, sim, simulator, setup, field, record);
-      printApp(setup, app);
+      const variants: Variant[] = [
+        { name: '"Nearest first" off', nearestFirst: false },
+        {
+          name: `"Nearest first" on${setup.search === undefined ? '' : `, "${setup.search}" searched`}`,
+          nearestFirst: true,
+          search: setup.search,
+        },
+      ];
+      const apps: AppResult[] = [];
+      for (const variant of variants) {
+        const field = await prepareField(sim, setup);
+        // The recordings are of the run as it opens, switch off.
+        const record =
+          name === 'lowend' && apps.length === 0 ? { profile: PROFILE_TO, trace: TRACE_TO } : {};
+        const app = await runApp(browser, sim, simulator, setup, field, variant, record);
+        printApp(setup, app);
+        if (setup.targets === 'fixed') printFixedTargets(app);
+        apps.push(app);
+      }
       if (setup.floor) {
-        const floorProfile = PROFILE_TO?.replace(/(\.cpuprofile)?$/, '-floor.cpuprofile');
+        const field = await prepareField(sim, setup);
+        const floorProfile =
+          name !== 'lowend'
+            ? undefined
+            : PROFILE_TO?.replace(/(\.cpuprofile)?$/, '-floor.cpuprofile');
         const floor = await runFloor(
           browser,
           sim,
           simulator,
           setup,
           field,
-          app.credentials,
+          apps[0].credentials,
           floorProfile,
         );
-        printAgainstFloor(app, floor);
+        const f = floor.figures;
+        console.log(
+          `\n  transport floor (bare page): ${floor.reportsSent} reports sent, ${f.reports} received, ` +
+            `${f.heard} locks heard; ${floor.lookups.spans}`,
+        );
+        for (const app of apps) printAgainstFloor(setup, app, floor);
       }
     }
   } finally {

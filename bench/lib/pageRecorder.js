@@ -18,6 +18,7 @@
     pending: new Map(),
     latencies: [],
     superseded: 0,
+    leftScreen: 0,
     frames: [],
     slowFrames: [],
     longTasks: [],
@@ -71,7 +72,15 @@
         if (ts - previous > 50) rec.slowFrames.push([previous - rec.measureStart, ts - previous]);
       }
       for (const [mac, want] of rec.pending) {
-        const bar = rowOf(mac)?.querySelector('[data-testid="signal-bar-0"]') ?? null;
+        const row = rowOf(mac);
+        // Under "Nearest first" a probed row can move out of the rows the list draws; a reading
+        // it can no longer show is counted apart, not timed.
+        if (row === null) {
+          rec.leftScreen += 1;
+          rec.pending.delete(mac);
+          continue;
+        }
+        const bar = row.querySelector('[data-testid="signal-bar-0"]');
         if (bar !== null && getComputedStyle(bar).backgroundColor === want.colour) {
           rec.latencies.push(performance.now() - want.t);
           rec.pending.delete(mac);
@@ -119,7 +128,11 @@
         frames: rec.frames,
         latencies: rec.latencies,
         unresolved: rec.pending.size,
+        // How long each reading still waiting to show has waited, so a reading that came in
+        // during the last frame is told apart from one that never showed.
+        pendingAges: [...rec.pending.values()].map((want) => performance.now() - want.t),
         superseded: rec.superseded,
+        leftScreen: rec.leftScreen,
         longTasksObserved: observed,
         longTasks: rec.longTasks
           .filter(([start, d]) => start >= rec.measureStart && d >= 50)
@@ -129,7 +142,8 @@
     },
     /** Scrolls the whole list through and compares every row with its lock's last report. */
     async checkEveryRow() {
-      const first = rowOf([...rec.last.keys()][0]);
+      // The list's first row drawn: a search may have left out the first lock heard.
+      const first = document.querySelector('[role="button"][aria-label*=":"]');
       let scroller = first ? first.parentElement : null;
       while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
         scroller = scroller.parentElement;

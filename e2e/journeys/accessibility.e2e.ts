@@ -125,6 +125,18 @@ journey('nearby devices: searching, every status line, the filter list', async (
   await app.button('Havrelund Bikes').click();
   await visible(app.systemRow('Havrelund Bikes'), 'the picked system in the filter row');
   await app.checkAccessibility('nearby devices, one system');
+
+  // The search and the switch in use; a re-ordering is drawn, not read out row by row.
+  await app.switch('Nearest first').click();
+  await app.page.getByRole('textbox', { name: 'Search locks', exact: true }).fill('c0:ff');
+  await visible(app.lockRow(BIKE), 'the searched lock');
+  await app.checkAccessibility('nearby devices, searched, nearest first');
+  const list = app.page.getByTestId('nearby-list');
+  assert.equal(await list.getAttribute('aria-live'), null, 'the list is no live region');
+  assert.equal(await list.locator('[aria-live]').count(), 0, 'no row is a live region');
+  await app.page.getByRole('textbox', { name: 'Search locks', exact: true }).fill('zz');
+  await visible(app.text('No locks match'), 'the no-match line');
+  await app.checkAccessibility('nearby devices, no lock matches');
 });
 
 journey('device detail with a record, its pickers and the unlock', async ({ app }) => {

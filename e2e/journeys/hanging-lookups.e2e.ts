@@ -25,7 +25,9 @@ journey(
     const hanging = async () =>
       (await sim.requests()).filter((r) => r.request === 'GET_DEVICE_INFO' && r.fault === 'hang');
     const unanswered = app.page.getByText('Press here to add lock', { exact: true });
-    await app.until(async () => (await unanswered.count()) >= 20, 'twenty locks heard');
+    // The list draws only the rows near the window, so ten of them unanswered are enough to see
+    // that far more lookups wait than the browser has connections.
+    await app.until(async () => (await unanswered.count()) >= 10, 'ten unanswered locks drawn');
     await app.until(async () => (await hanging()).length >= 3, 'three hanging lookups');
 
     await app.lockRow(BIKE).click();

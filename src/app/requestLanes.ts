@@ -1,4 +1,9 @@
-import { BULK_REQUESTS_IN_FLIGHT, inLanes, REQUESTS_IN_FLIGHT } from '../platform/limitedFetch';
+import {
+  BULK_REQUESTS_IN_FLIGHT,
+  HOST_REQUESTS_IN_FLIGHT,
+  inLanes,
+  REQUESTS_IN_FLIGHT,
+} from '../platform/limitedFetch';
 import { GET_DEVICE_INFO, UPDATE_BATTERY_STATUS_URL } from '../service/endpoints';
 
 /** The Nearby list's lookups and battery-status reports: thousands at a busy dock. */
@@ -15,7 +20,11 @@ export function isNearbyBulkRequest(url: string): boolean {
  */
 export function createLaneFetch(fetchFn: typeof fetch): typeof fetch {
   return inLanes(fetchFn, [
-    { limit: BULK_REQUESTS_IN_FLIGHT, takes: isNearbyBulkRequest },
+    {
+      limit: BULK_REQUESTS_IN_FLIGHT,
+      yieldsAt: HOST_REQUESTS_IN_FLIGHT,
+      takes: isNearbyBulkRequest,
+    },
     { limit: REQUESTS_IN_FLIGHT },
   ]);
 }

@@ -1,7 +1,13 @@
 /** One lane of requests: its own count in flight and its own queue. */
 export interface FetchLane {
-  /** At most this many of the lane's requests are with the browser at a time. */
+  /** At most this many of the lane's requests are with the HTTP client at a time. */
   limit: number;
+  /**
+   * The lane hands a request over only while fewer than this many requests of all lanes are with
+   * the HTTP client, so that a client that runs this many per host runs it at once: it never
+   * waits in the client's own queue, where it would come before a later request of another lane.
+   */
+  yieldsAt?: number;
   /** Which requests the lane takes; a lane without it takes whatever no earlier lane took. */
   takes?: (url: string) => boolean;
 }
@@ -13,6 +19,10 @@ class Queue<T> {
 
   push(item: T): void {
     this.items.push(item);
+  }
+
+  get isEmpty(): boolean {
+    return this.head >= this.items.length;
   }
 
   shift(): T | undefined {
@@ -57,6 +67,16 @@ export function inLanes(fetchFn: typeof fetch, lanes: readonly FetchLane[]): typ
   if (lanes.length === 0) throw new Error('inLanes needs at least one lane');
   const states: LaneState[] = lanes.map((lane) => ({ lane, inFlight: 0, waiting: new Queue() }));
   const fallback = states[states.length - 1];
+  // A freed place goes first to the lanes that do not yield, then to those that do.
+  const byPriority = [
+    ...states.filter((state) => state.lane.yieldsAt === undefined),
+    ...states.filter((state) => state.lane.yieldsAt !== undefined),
+  ];
+  let total = 0;
+
+  const hasRoom = (state: LaneState) =>
+    state.inFlight < state.lane.limit &&
+    (state.lane.yieldsAt === undefined || total < state.lane.yieldsAt);
 
   const laneFor = (input: RequestInfo | URL): LaneState => {
     if (states.length === 1) return fallback;
@@ -69,8 +89,10 @@ export function inLanes(fetchFn: typeof fetch, lanes: readonly FetchLane[]): typ
 
   const next = (state: LaneState) => {
     state.inFlight -= 1;
-    const start = state.waiting.shift();
-    if (start !== undefined) start();
+    total -= 1;
+    for (const lane of byPriority) {
+      while (!lane.waiting.isEmpty && hasRoom(lane)) lane.waiting.shift()?.();
+    }
   };
 
   return ((input: RequestInfo | URL, init?: RequestInit) =>
@@ -78,6 +100,7 @@ export function inLanes(fetchFn: typeof fetch, lanes: readonly FetchLane[]): typ
       const state = laneFor(input);
       const start = () => {
         state.inFlight += 1;
+        total += 1;
         let pending: Promise<Response>;
         try {
           pending = fetchFn(input, init);
@@ -95,7 +118,8 @@ export function inLanes(fetchFn: typeof fetch, lanes: readonly FetchLane[]): typ
           },
         );
       };
-      if (state.inFlight < state.lane.limit) start();
+      // Behind requests of its own lane that wait already, never beside them.
+      if (state.waiting.isEmpty && hasRoom(state)) start();
       else state.waiting.push(start);
     })) as typeof fetch;
 }
@@ -120,3 +144,11 @@ export const REQUESTS_IN_FLIGHT = 8;
  *   one: three leave two for the other lane and the radio's calls.
  */
 export const BULK_REQUESTS_IN_FLIGHT = 3;
+
+/**
+ * How many requests the HTTP client runs at once to the service's host, less what others hold
+ * there: OkHttp's five per host on the phone; in the browser Chromium's six, less the radio's
+ * event stream. The bulk lane hands over a request only below it, so none of its requests waits in
+ * the client's queue ahead of a later request of the other lane.
+ */
+export const HOST_REQUESTS_IN_FLIGHT = 5;

@@ -22,6 +22,40 @@ export interface WebRadioDeps {
    * long they go anyway.
    */
   connectWaitMs?: number;
+  /** The clock events are handled by, in milliseconds; the page's own by default. */
+  now?: () => number;
+  /** Runs a callback in a later task of its own; a message channel by default. */
+  nextTask?: (callback: () => void) => void;
+}
+
+/**
+ * How long events are handled in one task before the rest wait for the next. The stream hands
+ * over every event it has received in one go, hundreds after the page was busy for a moment;
+ * handled and drawn in that one task, they held a slow phone's page for a long task. Past this
+ * budget they are handled in later tasks, in order, so frames and input go in between and the
+ * reports handled together redraw together.
+ */
+export const EVENT_SLICE_MS = 8;
+
+function pageClock(): () => number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+}
+
+function messageChannelTask(): (callback: () => void) => void {
+  if (typeof MessageChannel === 'undefined') return (callback) => void setTimeout(callback, 0);
+  // One channel for every task: a message runs as soon as the page is free, without the clamped
+  // delay of nested timeouts.
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  // Where ports can hold a process open (Node), an idle channel must not.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (callback) => {
+    waiting.push(callback);
+    channel.port2.postMessage(null);
+  };
 }
 
 export const EVENTS_PATH = '/sim/radio/events';
@@ -38,6 +72,8 @@ export function createWebRadio({
   fetch: fetchFn,
   log,
   connectWaitMs = 3000,
+  now = pageClock(),
+  nextTask = messageChannelTask(),
 }: WebRadioDeps): LockRadio {
   const hub = new RadioHub(log);
   const base = baseUrl.replace(/\/+$/, '');
@@ -72,7 +108,41 @@ export function createWebRadio({
     }
   }
 
+  // Events waiting for a later task, oldest at `nextWaiting`.
+  let waiting: [RadioEventName, unknown][] = [];
+  let nextWaiting = 0;
+  // When the current task began handling events; undefined until it has.
+  let sliceStart: number | undefined;
+
+  function withinSlice(): boolean {
+    const t = now();
+    if (sliceStart === undefined) {
+      sliceStart = t;
+      nextTask(nextSlice);
+    }
+    return t - sliceStart < EVENT_SLICE_MS;
+  }
+
+  function nextSlice() {
+    sliceStart = undefined;
+    while (nextWaiting < waiting.length && withinSlice()) {
+      const [name, data] = waiting[nextWaiting];
+      nextWaiting += 1;
+      handle(name, data);
+    }
+    if (nextWaiting === waiting.length) {
+      waiting = [];
+      nextWaiting = 0;
+    }
+  }
+
   function receive(name: RadioEventName, data: unknown) {
+    // In order: once one event waits, every later one waits behind it.
+    if (nextWaiting === waiting.length && withinSlice()) handle(name, data);
+    else waiting.push([name, data]);
+  }
+
+  function handle(name: RadioEventName, data: unknown) {
     let raw: unknown;
     try {
       raw = JSON.parse(typeof data === 'string' ? data : '');

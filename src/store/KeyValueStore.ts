@@ -6,7 +6,9 @@ export type StoreKey =
   | 'firstName'
   | 'lastName'
   | 'systems'
-  | 'selectedSystem';
+  | 'selectedSystem'
+  /** "true" while Nearby devices lists the strongest signal first; absent (empty) for off. */
+  | 'nearestFirst';
 
 /** The keys that sign-out empties, in the order it empties them. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [

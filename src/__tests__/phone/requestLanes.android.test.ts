@@ -106,6 +106,28 @@ describe("the phone's requests over hanging connections", () => {
     expect(okHttp.queued).toEqual([]);
   });
 
+  it('with other work already running, lookups take only what is left and never queue in OkHttp', async () => {
+    const { sendIt, settled } = await signedInPorts();
+    for (let i = 0; i < 4; i += 1) {
+      sendIt((base, credentials) => stationsRequest(base, credentials, HARDWARE));
+    }
+    await settled();
+    for (let i = 0; i < 20; i += 1) {
+      sendIt((base, credentials) => deviceInfoRequest(base, credentials, `AC:00:${i}`));
+    }
+    await settled();
+    // Four stations downloads and one lookup fill OkHttp's five; the other lookups wait in the app.
+    expect(okHttp.running.filter(isBulk)).toHaveLength(1);
+    expect(okHttp.queued).toEqual([]);
+
+    // A save now waits in OkHttp's queue behind nothing but the running requests.
+    sendIt((base, credentials) => updateLockRequest(base, credentials, HARDWARE));
+    await settled();
+    expect(okHttp.queued.map((url) => new URL(url).pathname)).toEqual([
+      '/management/v1/hardware/update',
+    ]);
+  });
+
   it('a sign-in, the stations, a save, an unlock battery report and a rental end go out at once', async () => {
     const { sendIt, settled } = await signedInPorts();
     for (let i = 0; i < 20; i += 1) {

@@ -40,18 +40,24 @@ interface Outcome {
   stored: boolean;
 }
 
-async function start(): Promise<{ ports: FakePorts; form: SignInForm; switches: number[] }> {
+/** A shown form, an attempt started with these credentials and the store reads run. */
+async function startWith(
+  email: string,
+  password: string,
+): Promise<{ ports: FakePorts; form: SignInForm; switches: number[] }> {
   jest.useFakeTimers();
   const ports = createFakePorts({ usingBeta: 'false' });
   const switches: number[] = [];
   const form = new SignInForm(ports, (id) => switches.push(id));
   form.show();
-  form.setEmailAddress(EMAIL);
-  form.setPassword(PASSWORD);
+  form.setEmailAddress(email);
+  form.setPassword(password);
   form._login();
   await settle();
   return { ports, form, switches };
 }
+
+const start = () => startWith(EMAIL, PASSWORD);
 
 /** For the form, "after close" means after the sign-in timer gave up on the attempt. */
 async function answer(fault: Fault, run: () => Promise<void>) {
@@ -210,14 +216,7 @@ describe('credentials that cannot be encoded', () => {
     ['a password with a lone low surrogate', EMAIL, '\uDE00password'],
     ['an e-mail address with a lone surrogate', 'sta\uDC00ff@example.com', PASSWORD],
   ])('%s: the credentials alert, no request, no busy layer', async (_name, email, password) => {
-    jest.useFakeTimers();
-    const ports = createFakePorts({ usingBeta: 'false' });
-    const form = new SignInForm(ports, () => {});
-    form.show();
-    form.setEmailAddress(email);
-    form.setPassword(password);
-    expect(() => form._login()).not.toThrow();
-    await settle();
+    const { ports, form } = await startWith(email, password);
     expect(ports.http.requests).toHaveLength(0);
     expect(ports.alerts.shown).toEqual([ALERT_CHECK_CREDENTIALS]);
     expect(form.state).toMatchObject({ loading: false, showErrorDialog: false });
@@ -231,19 +230,6 @@ describe('credentials that cannot be encoded', () => {
     expect(ports.http.last('/adminuser/login').url).toContain('&password=pass%F0%9F%98%80word');
   });
 });
-
-async function startWith(email: string, password: string) {
-  jest.useFakeTimers();
-  const ports = createFakePorts({ usingBeta: 'false' });
-  const switches: number[] = [];
-  const form = new SignInForm(ports, (id) => switches.push(id));
-  form.show();
-  form.setEmailAddress(email);
-  form.setPassword(password);
-  form._login();
-  await settle();
-  return { ports, form, switches };
-}
 
 describe('the sign-in payload', () => {
   const admin = { email: EMAIL, firstName: 'Sam', lastName: 'Field' };

@@ -38,6 +38,18 @@ async function signInThroughForm(ports: FakePorts, root: AppRoot, email = EMAIL,
   await flush(80);
 }
 
+/** A first start to the sign-in form, and an attempt of "first@example.com" sent. */
+async function firstAttemptStarted() {
+  const { ports, root } = start();
+  await flush(80);
+  await advance(2000);
+  root.signIn.setEmailAddress('first@example.com');
+  root.signIn.setPassword(PASSWORD);
+  root.signIn._login();
+  await flush(80);
+  return { ports, root };
+}
+
 function expectNoSecrets(ports: FakePorts) {
   const plain = [...ports.store.plain.data.values()].join('\n');
   for (const secret of [PASSWORD, TOKEN]) {
@@ -192,13 +204,7 @@ describe('through the root', () => {
   ])(
     'a sign-in answered after its form closed changes nothing (%s)',
     async (_when, signOutFirst) => {
-      const { ports, root } = start();
-      await flush(80);
-      await advance(2000);
-      root.signIn.setEmailAddress('first@example.com');
-      root.signIn.setPassword(PASSWORD);
-      root.signIn._login();
-      await flush(80);
+      const { ports, root } = await firstAttemptStarted();
       const late = ports.http.last('/adminuser/login');
       await advance(20000);
       expect(root.signIn.state).toMatchObject({ loading: false, showErrorDialog: true });
@@ -237,13 +243,7 @@ describe('through the root', () => {
   );
 
   test('a systems list answered after its form closed changes nothing', async () => {
-    const { ports, root } = start();
-    await flush(80);
-    await advance(2000);
-    root.signIn.setEmailAddress('first@example.com');
-    root.signIn.setPassword(PASSWORD);
-    root.signIn._login();
-    await flush(80);
+    const { ports, root } = await firstAttemptStarted();
     await ports.http.last('/adminuser/login').respond({
       status: 200,
       message: {

@@ -115,6 +115,46 @@ describe('several lanes', () => {
     expect(urls()).toEqual(['/lookup/a', '/save/1', '/save/2', '/lookup/b']);
   });
 
+  it('a yielding lane hands over only below its total, and a freed place goes to the others first', async () => {
+    const { calls, fetchFn, urls } = heldFetch();
+    const limited = inLanes(fetchFn, [{ limit: 3, yieldsAt: 5, takes: isLookup }, { limit: 8 }]);
+    for (let i = 0; i < 4; i += 1) void limited(`/save/${i}`);
+    for (let i = 0; i < 3; i += 1) void limited(`/lookup/${i}`);
+    // Four saves leave one of the five: one lookup goes, the others wait in order.
+    expect(urls()).toEqual(['/save/0', '/save/1', '/save/2', '/save/3', '/lookup/0']);
+
+    // The others' lane is not held by the total.
+    void limited('/save/4');
+    expect(urls().slice(5)).toEqual(['/save/4']);
+
+    // Two saves settle: six in flight become four, so one lookup may go.
+    calls[0].resolve(reply('a'));
+    calls[1].resolve(reply('b'));
+    await tick();
+    expect(urls().slice(6)).toEqual(['/lookup/1']);
+
+    // A save waiting when a place frees takes it before a lookup.
+    calls[2].resolve(reply('c'));
+    void limited('/save/5');
+    await tick();
+    expect(urls().slice(7)).toEqual(['/save/5']);
+    calls[3].resolve(reply('d'));
+    await tick();
+    expect(urls().slice(8)).toEqual(['/lookup/2']);
+  });
+
+  it('a request of a yielding lane never passes one of its lane that waits', async () => {
+    const { calls, fetchFn, urls } = heldFetch();
+    const limited = inLanes(fetchFn, [{ limit: 3, yieldsAt: 2, takes: isLookup }, { limit: 8 }]);
+    void limited('/save/0');
+    void limited('/save/1');
+    void limited('/lookup/0');
+    calls[0].resolve(reply('a'));
+    await tick();
+    void limited('/lookup/1');
+    expect(urls()).toEqual(['/save/0', '/save/1', '/lookup/0']);
+  });
+
   it('a request no lane takes goes to the last lane; a URL object and a Request are sorted by their URL', () => {
     const { fetchFn, urls } = heldFetch();
     const limited = inLanes(fetchFn, [

@@ -1,5 +1,10 @@
 import { FakeLog, flush } from '../../testing/fakes';
-import { createWebRadio, type EventSourceLike } from '../webRadio';
+import {
+  createWebRadio,
+  EVENT_SLICE_MS,
+  type EventSourceLike,
+  type WebRadioDeps,
+} from '../webRadio';
 
 class FakeEventSource implements EventSourceLike {
   static last: FakeEventSource | undefined;
@@ -27,7 +32,7 @@ interface Posted {
   fail: () => void;
 }
 
-function setUp(options: { connectWaitMs?: number } = {}) {
+function setUp(options: Partial<Pick<WebRadioDeps, 'connectWaitMs' | 'now' | 'nextTask'>> = {}) {
   const posted: Posted[] = [];
   const fetchFn = jest.fn(
     (url: string, init: RequestInit) =>
@@ -115,6 +120,52 @@ describe('web radio: events', () => {
     expect(() => source.send('UnlockErrorEvent', '{}')).not.toThrow();
     expect(after).toHaveBeenCalledWith({});
     expect(log.text()).toMatch(/UnlockErrorEvent failed/);
+  });
+});
+
+describe('web radio: a burst of events', () => {
+  /** A page whose clock moves only as listeners spend time, and whose later tasks run on call. */
+  function slowPage() {
+    let clock = 0;
+    const tasks: (() => void)[] = [];
+    const opened = setUp({ now: () => clock, nextTask: (task) => void tasks.push(task) });
+    const heard: string[] = [];
+    opened.radio.addListener('DeviceFoundEvent', ({ macAddress }) => {
+      heard.push(macAddress);
+      clock += 3;
+    });
+    const runTask = () => tasks.shift()?.();
+    const send = (mac: string) => opened.source.send('DeviceFoundEvent', `{"macAddress":"${mac}"}`);
+    return { ...opened, heard, tasks, runTask, send };
+  }
+
+  it('handles events in one task until its budget is spent, the rest in later tasks, in order', () => {
+    const page = slowPage();
+    const macs = Array.from({ length: 10 }, (_, i) => `M${i}`);
+    for (const mac of macs) page.send(mac);
+    const perSlice = Math.ceil(EVENT_SLICE_MS / 3);
+    expect(page.heard).toEqual(macs.slice(0, perSlice));
+    page.runTask();
+    expect(page.heard).toEqual(macs.slice(0, perSlice * 2));
+    while (page.tasks.length > 0) page.runTask();
+    expect(page.heard).toEqual(macs);
+  });
+
+  it('an event arriving while others wait goes behind them, whatever the budget left', () => {
+    const page = slowPage();
+    for (let i = 0; i < 5; i += 1) page.send(`M${i}`);
+    page.runTask(); // a new task with a fresh budget
+    page.send('LATE');
+    while (page.tasks.length > 0) page.runTask();
+    expect(page.heard).toEqual(['M0', 'M1', 'M2', 'M3', 'M4', 'LATE']);
+  });
+
+  it('after a quiet spell the next event is handled at once again', () => {
+    const page = slowPage();
+    for (let i = 0; i < 5; i += 1) page.send(`M${i}`);
+    while (page.tasks.length > 0) page.runTask();
+    page.send('NEXT');
+    expect(page.heard.at(-1)).toBe('NEXT');
   });
 });
 

@@ -1,7 +1,7 @@
 import { UI_STATE, type UIState } from '../../core/constants';
 import { isPlainObject } from '../../core/json';
 import { LockScan, type HardwareRecord, type SystemRecord } from '../../core/records';
-import type { Subscription } from '../../platform/ports';
+import type { Subscription, TimerHandle } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
 import {
   deviceInfoRequest,
@@ -14,7 +14,8 @@ import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 import { readStoredSystems } from '../storedSystems';
-import { LockIndex } from './nearby/LockIndex';
+import { LockIndex, strongestFirst } from './nearby/LockIndex';
+import { lockSearch, matchesSearch, type LockSearch } from './nearby/lockSearch';
 
 export interface NearbyDevicesInputs {
   changeUIState: (id: UIState) => void;
@@ -46,7 +47,17 @@ export interface NearbyDevicesState {
   hasDevices: boolean;
   /** The phone's location services are off: Android hands out no scan results until they are on. */
   locationOff: boolean;
+  /** The typed search; the empty text lets every row through. Lasts as long as the visit. */
+  search: string;
+  /** Rows strongest signal first rather than in the order heard; kept in the store. */
+  nearestFirst: boolean;
 }
+
+/** Under nearest first, the drawn order is refreshed at most this often. */
+export const ORDER_REFRESH_MS = 2000;
+
+/** A list that has had no scroll event for this long has stopped scrolling. */
+export const SCROLL_SETTLED_MS = 300;
 
 const EVENT_NOT_IN_DATABASE = 31;
 const EVENT_NO_HARDWARE = 127;
@@ -66,8 +77,22 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   private foregroundSubscription: Subscription | undefined;
   /** Only the latest location services check may set the notice. */
   private locationChecks = 0;
-  /** Under a stored-system filter, the entries that pass it. */
+  /** Under a stored-system filter or a search, the entries that pass them. */
   private members = new Set<LockScan>();
+  /** The typed search as rows are tested against it; none while the search is empty. */
+  private compiledSearch: LockSearch | undefined;
+  /**
+   * Under nearest first, the list as last ordered: the first `ranked.length` entries of the list,
+   * strongest first. Entries heard since follow them in the order heard until the next refresh.
+   */
+  private ranked: readonly LockScan[] | undefined;
+  private orderTimer: TimerHandle | undefined;
+  /** The refresh came due while the list was touched or scrolled; it runs when they end. */
+  private orderDue = false;
+  private touching = false;
+  private scrollSettle: TimerHandle | undefined;
+  /** Set once the staff member flips the switch, so a late read of the stored choice yields. */
+  private orderChosen = false;
   /** The rows of one `rowsRevision`, built when first asked for. */
   private builtRows: { revision: number; rows: readonly LockScan[] } = { revision: 0, rows: [] };
 
@@ -84,9 +109,12 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       rowsRevision: 0,
       hasDevices: inputs.devices.length > 0,
       locationOff: false,
+      search: '',
+      nearestFirst: false,
     });
     this.locks = LockIndex.of(inputs.devices);
     this.systemsLoaded = this.loadSystemInformation();
+    void this.loadNearestFirst();
   }
 
   get devices(): LockScan[] {
@@ -94,19 +122,20 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   }
 
   /**
-   * The entries that pass the filter, in list order; none while the filter is absent. The array
-   * is built when asked for, once per `rowsRevision`, so a dock of new locks heard in quick
-   * succession costs one copy of the list per drawing rather than one per lock.
+   * The entries that pass the filter and the search, in list order or, under nearest first, in
+   * the order of the last refresh; none while the filter is absent. The array is built when asked
+   * for, once per `rowsRevision`, so a dock of new locks heard in quick succession costs one copy
+   * of the list per drawing rather than one per lock. The root's list itself keeps its order.
    */
   get rows(): readonly LockScan[] {
     const revision = this.state.rowsRevision;
     if (this.builtRows.revision !== revision) {
       const filter = this.state.filter;
-      const devices = this.inputs.devices;
       let rows: readonly LockScan[];
       if (filter === undefined) rows = [];
-      else if (this.isAllSystems(filter)) rows = devices.slice();
-      else rows = devices.filter((entry) => this.members.has(entry));
+      else if (this.isNarrowed(filter)) {
+        rows = this.drawnOrder().filter((entry) => this.members.has(entry));
+      } else rows = this.drawnOrder();
       this.builtRows = { revision, rows };
     }
     return this.builtRows.rows;
@@ -127,6 +156,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   }
 
   protected onClose(): void {
+    this.stopOrderTimers();
     this.stopHearingRecords?.();
     this.stopHearingRecords = undefined;
     this.foregroundSubscription?.remove();
@@ -208,7 +238,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
 
   _deviceFoundEvent = (report: RadioEvents['DeviceFoundEvent']): void => {
     // A known lock is updated in place and never looked up again.
-    if (this.locks.report(report)) return;
+    if (this.locks.report(report)) {
+      // Its smoothed signal may have moved: the next refresh of the order looks at it.
+      if (this.state.nearestFirst) this.scheduleOrder();
+      return;
+    }
     const entry = new LockScan(
       report.macAddress,
       report.rssi,
@@ -313,20 +347,68 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     this.inputs.goToDeviceDetail(entry, this.state.vendor);
   };
 
+  /** The search field: the rows narrow to the locks that match what is typed, as it is typed. */
+  setSearch = (text: string): void => {
+    if (text === this.state.search) return;
+    this.compiledSearch = lockSearch(text);
+    const filter = this.state.filter;
+    if (filter !== undefined) this.narrow(filter);
+    this.setState({ search: text, rowsRevision: this.state.rowsRevision + 1 });
+  };
+
+  /** The "Nearest first" switch; the choice is stored for later visits and runs. */
+  toggleNearestFirst = (): void => {
+    this.orderChosen = true;
+    const on = !this.state.nearestFirst;
+    this.setNearestFirst(on);
+    void this.ports.store.write('nearestFirst', on ? 'true' : '');
+  };
+
+  /** A finger went down on the list (true) or was lifted (false). */
+  listTouched = (down: boolean): void => {
+    this.touching = down;
+    if (!down) this.interactionEnded();
+  };
+
+  /** The list scrolled; it counts as scrolling until its scroll events have settled. */
+  listScrolled = (): void => {
+    const timers = this.ports.timers;
+    if (this.scrollSettle !== undefined) timers.clearTimeout(this.scrollSettle);
+    this.scrollSettle = timers.setTimeout(() => {
+      this.scrollSettle = undefined;
+      this.interactionEnded();
+    }, SCROLL_SETTLED_MS);
+  };
+
   /** Whether a filter is the pseudo-system, which is known by its name. */
   isAllSystems(filter: SystemRecord): boolean {
     return filter.name === ALL_SYSTEMS_NAME;
   }
 
-  /** Whether an entry passes a stored-system filter: only by its hardware record's system. */
+  /** Whether rows are held back by a stored-system filter or a search. */
+  private isNarrowed(filter: SystemRecord): boolean {
+    return !this.isAllSystems(filter) || this.compiledSearch !== undefined;
+  }
+
+  /**
+   * Whether an entry passes the filter and the search. A stored-system filter goes only by the
+   * hardware record's system.
+   */
   private passes(entry: LockScan, filter: SystemRecord): boolean {
-    return entry.hardwareInfo?.system === filter.id;
+    if (!this.isAllSystems(filter) && entry.hardwareInfo?.system !== filter.id) return false;
+    const search = this.compiledSearch;
+    return search === undefined || matchesSearch(entry, this.locks.macKey(entry), search);
+  }
+
+  /** Gathers the entries that pass a new filter or search. */
+  private narrow(filter: SystemRecord): void {
+    this.members = this.isNarrowed(filter)
+      ? new Set(this.inputs.devices.filter((entry) => this.passes(entry, filter)))
+      : new Set();
   }
 
   private setFilter(filter: SystemRecord): void {
-    this.members = this.isAllSystems(filter)
-      ? new Set()
-      : new Set(this.inputs.devices.filter((entry) => this.passes(entry, filter)));
+    this.narrow(filter);
     this.setState({ filter, rowsRevision: this.state.rowsRevision + 1 });
   }
 
@@ -335,9 +417,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     const filter = this.state.filter;
     let joins = false;
     if (filter !== undefined) {
-      joins = this.isAllSystems(filter) || this.passes(entry, filter);
-      if (joins && !this.isAllSystems(filter)) this.members.add(entry);
+      joins = this.passes(entry, filter);
+      if (joins && this.isNarrowed(filter)) this.members.add(entry);
     }
+    // It is drawn at the end of the rows until the next refresh of the order finds its place.
+    if (this.state.nearestFirst) this.scheduleOrder();
     const hasDevices = this.inputs.devices.length > 0;
     if (!joins && hasDevices === this.state.hasDevices) return;
     this.setState({
@@ -349,11 +433,97 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   /** A record completed by a lookup, of this visit or an earlier one. */
   private recordChanged = (entry: LockScan): void => {
     const filter = this.state.filter;
-    if (filter === undefined || this.isAllSystems(filter)) return;
+    if (filter === undefined || !this.isNarrowed(filter)) return;
     const passes = this.passes(entry, filter);
     if (passes === this.members.has(entry)) return;
     if (passes) this.members.add(entry);
     else this.members.delete(entry);
     this.setState({ rowsRevision: this.state.rowsRevision + 1 });
   };
+
+  /** Reads the stored order choice; a switch flipped before the read answers wins. */
+  private async loadNearestFirst(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.ports.store.read('nearestFirst');
+    } catch (error) {
+      this.ports.log.log('Nearby devices: could not read the order choice', error);
+      return;
+    }
+    if (stored === 'true' && !this.orderChosen && !this.state.nearestFirst) {
+      this.setNearestFirst(true);
+    }
+  }
+
+  private setNearestFirst(on: boolean): void {
+    if (this.orderTimer !== undefined) this.ports.timers.clearTimeout(this.orderTimer);
+    this.orderTimer = undefined;
+    this.orderDue = false;
+    this.ranked = on ? this.rankNow() : undefined;
+    this.setState({ nearestFirst: on, rowsRevision: this.state.rowsRevision + 1 });
+  }
+
+  /** The list in the order drawn: as heard, or as last ranked with later entries after. */
+  private drawnOrder(): LockScan[] {
+    const devices = this.inputs.devices;
+    const ranked = this.ranked;
+    if (ranked === undefined || ranked.length > devices.length) return devices.slice();
+    return ranked.concat(devices.slice(ranked.length));
+  }
+
+  /**
+   * The whole list strongest smoothed signal first; equal signals keep the order heard. One sort
+   * per refresh, whatever the number of reports since the last one.
+   */
+  private rankNow(): LockScan[] {
+    const devices = this.inputs.devices;
+    const signal = new Float64Array(devices.length);
+    const order: number[] = new Array<number>(devices.length);
+    for (let i = 0; i < devices.length; i += 1) {
+      signal[i] = this.locks.smoothedSignal(devices[i]);
+      order[i] = i;
+    }
+    order.sort((a, b) => strongestFirst(signal[a], signal[b]) || a - b);
+    return order.map((i) => devices[i]);
+  }
+
+  /** Starts the wait for the next refresh of the order, unless one is already running. */
+  private scheduleOrder(): void {
+    if (this.orderTimer !== undefined || this.orderDue || !this.isOpen) return;
+    this.orderTimer = this.ports.timers.setTimeout(() => {
+      this.orderTimer = undefined;
+      if (!this.isOpen || !this.state.nearestFirst) return;
+      if (this.touching || this.scrollSettle !== undefined) this.orderDue = true;
+      else this.refreshOrder();
+    }, ORDER_REFRESH_MS);
+  }
+
+  private interactionEnded(): void {
+    if (!this.orderDue || this.touching || this.scrollSettle !== undefined) return;
+    if (this.isOpen && this.state.nearestFirst) this.refreshOrder();
+    else this.orderDue = false;
+  }
+
+  /** Ranks the list again and redraws the rows only when their order changed. */
+  private refreshOrder(): void {
+    this.orderDue = false;
+    const next = this.rankNow();
+    const devices = this.inputs.devices;
+    const ranked = this.ranked ?? [];
+    let same = ranked.length <= devices.length;
+    for (let i = 0; same && i < next.length; i += 1) {
+      same = next[i] === (i < ranked.length ? ranked[i] : devices[i]);
+    }
+    this.ranked = next;
+    if (!same) this.setState({ rowsRevision: this.state.rowsRevision + 1 });
+  }
+
+  private stopOrderTimers(): void {
+    const timers = this.ports.timers;
+    if (this.orderTimer !== undefined) timers.clearTimeout(this.orderTimer);
+    if (this.scrollSettle !== undefined) timers.clearTimeout(this.scrollSettle);
+    this.orderTimer = undefined;
+    this.scrollSettle = undefined;
+    this.orderDue = false;
+  }
 }

@@ -8,11 +8,20 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
-import { COLOR_PRIMARY } from '../../core/constants';
+import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
-import { hiddenWhileModal } from '../../widgets/a11y';
+import { hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
@@ -27,8 +36,11 @@ import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 export const DEVICE_ROW_HEIGHT = 96;
 
 export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
-  const { filter, filterList, showSystemSelection, hasDevices, locationOff } = useChrome(screen);
+  const { filter, filterList, showSystemSelection, hasDevices, locationOff, search, nearestFirst } =
+    useChrome(screen);
   const rows = useRows(screen);
+  const touchDown = useCallback(() => screen.listTouched(true), [screen]);
+  const touchUp = useCallback(() => screen.listTouched(false), [screen]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<LockScan>) => <DeviceRow screen={screen} entry={item} />,
@@ -42,8 +54,31 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <Text style={styles.caption}>Filter by System:</Text>
         <SystemPickerRow name={filter?.name} onPress={screen.toggleSystemSelection} />
+        <View style={styles.searchRow}>
+          <TextInput
+            style={styles.searchField}
+            accessibilityLabel="Search locks"
+            placeholder="MAC or number"
+            placeholderTextColor={TEXT_GREY}
+            value={search}
+            onChangeText={screen.setSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+          <Text style={styles.switchLabel}>Nearest first</Text>
+          {/* React Native's Switch carries the switch role and its on/off state itself. */}
+          <Switch
+            accessibilityLabel="Nearest first"
+            value={nearestFirst}
+            trackColor={{ true: COLOR_PRIMARY }}
+            onValueChange={screen.toggleNearestFirst}
+          />
+        </View>
         <Text style={styles.caption}>Nearby Locks</Text>
-        {hasDevices ? (
+        {hasDevices && search !== '' && rows.length === 0 ? (
+          <Text style={styles.noMatch}>No locks match</Text>
+        ) : hasDevices ? (
           <FlatList
             testID="nearby-list"
             style={styles.list}
@@ -57,6 +92,12 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             // held a slow phone's main thread for about 90 ms.
             maxToRenderPerBatch={4}
             windowSize={5}
+            // Under nearest first the order waits while a finger is on the list or it scrolls.
+            onTouchStart={touchDown}
+            onTouchEnd={touchUp}
+            onTouchCancel={touchUp}
+            onScroll={screen.listScrolled}
+            scrollEventThrottle={50}
           />
         ) : (
           <View style={styles.searching}>
@@ -81,7 +122,13 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
 
 type Chrome = Pick<
   NearbyDevicesState,
-  'filter' | 'filterList' | 'showSystemSelection' | 'hasDevices' | 'locationOff'
+  | 'filter'
+  | 'filterList'
+  | 'showSystemSelection'
+  | 'hasDevices'
+  | 'locationOff'
+  | 'search'
+  | 'nearestFirst'
 >;
 
 /**
@@ -93,7 +140,15 @@ type Chrome = Pick<
 function useChrome(screen: NearbyDevicesScreen): Chrome {
   const last = useRef<Chrome | undefined>(undefined);
   const snapshot = useCallback((): Chrome => {
-    const { filter, filterList, showSystemSelection, hasDevices, locationOff } = screen.state;
+    const {
+      filter,
+      filterList,
+      showSystemSelection,
+      hasDevices,
+      locationOff,
+      search,
+      nearestFirst,
+    } = screen.state;
     const prev = last.current;
     if (
       prev !== undefined &&
@@ -101,11 +156,21 @@ function useChrome(screen: NearbyDevicesScreen): Chrome {
       prev.filterList === filterList &&
       prev.showSystemSelection === showSystemSelection &&
       prev.hasDevices === hasDevices &&
-      prev.locationOff === locationOff
+      prev.locationOff === locationOff &&
+      prev.search === search &&
+      prev.nearestFirst === nearestFirst
     ) {
       return prev;
     }
-    last.current = { filter, filterList, showSystemSelection, hasDevices, locationOff };
+    last.current = {
+      filter,
+      filterList,
+      showSystemSelection,
+      hasDevices,
+      locationOff,
+      search,
+      nearestFirst,
+    };
     return last.current;
   }, [screen]);
   return useSyncExternalStore(screen.subscribe, snapshot, snapshot);
@@ -237,6 +302,25 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   caption: { marginHorizontal: 16, marginTop: 12, marginBottom: 4, fontSize: 14, color: '#555' },
   list: { flex: 1 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  searchField: {
+    flex: 1,
+    minHeight: 44,
+    marginRight: 12,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: '#8a8a8a',
+    borderRadius: 4,
+    fontSize: 16,
+    color: DARK_COLOR,
+  },
+  switchLabel: { marginRight: 8, fontSize: 14, color: DARK_COLOR },
+  noMatch: { marginTop: 24, textAlign: 'center', fontSize: 16, color: '#555' },
   searching: { alignItems: 'center', paddingTop: 24 },
   searchingText: { marginTop: 12, fontSize: 16, color: '#555' },
   row: {

@@ -10,7 +10,7 @@ import {
   SIGNED_IN,
   type FakePorts,
 } from '../../../testing/fakes';
-import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
+import { NearbyDevicesScreen, ORDER_REFRESH_MS } from '../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../NearbyDevicesView';
 import { BAR_GREEN, BAR_GREY, BAR_RED, TEXT_GREEN, TEXT_RED } from '../nearby/rowModel';
 import type * as RowModel from '../nearby/rowModel';
@@ -79,6 +79,9 @@ function report(ports: FakePorts, macAddress: string, rssi = -70) {
 
 const colour = (testID: string, row: ReturnType<typeof within>) =>
   StyleSheet.flatten(row.getByTestId(testID).props.style).backgroundColor;
+
+// Puts back what a test replaced, such as the platform its Android cases pose as.
+afterEach(() => jest.restoreAllMocks());
 
 describe('the screen around the list', () => {
   it('shows the title, captions, the filter and the searching state while no lock is known', async () => {
@@ -150,6 +153,7 @@ describe('the screen around the list', () => {
     expect(view.queryByRole('button', { name: 'UN:01' })).toBeNull();
     expect(view.queryByRole('button', { name: 'UN:02' })).toBeNull();
     expect(view.queryByText('Searching for devices....')).toBeNull();
+    expect(view.queryByText('No locks match')).toBeNull();
   });
 
   it('a tap on a row hands the lock and the settings vendor to the root', async () => {
@@ -157,6 +161,76 @@ describe('the screen around the list', () => {
     const { inputs } = await mount(devices);
     fireEvent.press(view.getByRole('button', { name: 'TA:P0' }));
     expect(inputs.goToDeviceDetail).toHaveBeenCalledWith(devices[0], 'noke');
+  });
+});
+
+describe('the search field and the nearest-first switch', () => {
+  const lockNames = () =>
+    view
+      .getAllByRole('button', { name: /^[0-9A-F]{2}:/ })
+      .map((row) => String(row.props.accessibilityLabel).split(', ')[0]);
+
+  it('the field is named "Search locks" with its placeholder; the switch shows its state', async () => {
+    const { ports } = await mount();
+    const field = view.getByLabelText('Search locks');
+    expect(field.props.placeholder).toBe('MAC or number');
+    const toggle = view.getByRole('switch', { name: 'Nearest first' });
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    expect(view.getByRole('switch', { name: 'Nearest first' }).props.value).toBe(true);
+    await act(flush);
+    expect(await ports.store.read('nearestFirst')).toBe('true');
+  });
+
+  it('typing narrows the rows live, says "No locks match" when none passes, and clearing brings them back', async () => {
+    await mount([lock('AA:01:02'), lock('BB:03:04')]);
+    fireEvent.changeText(view.getByLabelText('Search locks'), 'b-b');
+    expect(lockNames()).toEqual(['BB:03:04']);
+    fireEvent.changeText(view.getByLabelText('Search locks'), 'cc');
+    expect(view.getByText('No locks match')).toBeTruthy();
+    expect(view.queryByText('Searching for devices....')).toBeNull();
+    fireEvent.changeText(view.getByLabelText('Search locks'), '');
+    expect(lockNames()).toEqual(['AA:01:02', 'BB:03:04']);
+    expect(view.queryByText('No locks match')).toBeNull();
+  });
+
+  it('a search typed before any lock is heard still shows that it is searching', async () => {
+    await mount();
+    fireEvent.changeText(view.getByLabelText('Search locks'), 'aa');
+    expect(view.getByText('Searching for devices....')).toBeTruthy();
+    expect(view.queryByText('No locks match')).toBeNull();
+  });
+
+  it('typing redraws no row that stays', async () => {
+    await mount([lock('AA:01'), lock('AB:02'), lock('BB:03')]);
+    mockRowRenders.length = 0;
+    fireEvent.changeText(view.getByLabelText('Search locks'), 'a');
+    expect(lockNames()).toEqual(['AA:01', 'AB:02']);
+    expect(mockRowRenders).toEqual([]);
+  });
+
+  it('a finger on the list holds the order; a re-ordering moves the rows without announcing them', async () => {
+    jest.useFakeTimers();
+    try {
+      const { ports, screen } = await mount([lock('AA:01', { rssi: -90 }), lock('BB:02')]);
+      act(() => screen.toggleNearestFirst());
+      expect(lockNames()).toEqual(['BB:02', 'AA:01']);
+      const list = view.getByTestId('nearby-list');
+      fireEvent(list, 'touchStart');
+      for (let i = 0; i < 5; i += 1) report(ports, 'AA:01', -40);
+      act(() => jest.advanceTimersByTime(ORDER_REFRESH_MS * 2));
+      expect(lockNames()).toEqual(['BB:02', 'AA:01']);
+      fireEvent(list, 'touchEnd');
+      expect(lockNames()).toEqual(['AA:01', 'BB:02']);
+      // Neither the list nor a row is a live region, so the moved rows are not read out.
+      const live = [list, ...list.findAll(() => true)].filter(
+        (node) =>
+          node.props.accessibilityLiveRegion !== undefined || node.props['aria-live'] !== undefined,
+      );
+      expect(live.map((node) => String(node.props.accessibilityLabel ?? node.type))).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

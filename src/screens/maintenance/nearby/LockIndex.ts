@@ -1,5 +1,6 @@
 import type { LockScan } from '../../../core/records';
 import type { RadioEvents } from '../../../radio/LockRadio';
+import { macSearchKey } from './lockSearch';
 import { readingsChangeBars, readingsChangeLines } from './rowModel';
 
 type Listener = () => void;
@@ -8,6 +9,9 @@ type RecordListener = (entry: LockScan) => void;
 /** The parts of a row that redraw on their own: the signal bars and the status lines. */
 export type RowPart = 'bars' | 'lines';
 
+/** How many of a lock's last signal readings its smoothed signal is taken over. */
+export const SMOOTHING_READINGS = 5;
+
 /** What the list keeps per lock, beside the shared record rather than on it. */
 interface Slot {
   readonly entry: LockScan;
@@ -15,6 +19,12 @@ interface Slot {
   bars: number;
   lines: number;
   listeners: Listener[];
+  /** The MAC address as the search compares it. */
+  readonly macKey: string;
+  /** The last readings' signal strengths, oldest overwritten first; a missing one counts weakest. */
+  readonly recent: number[];
+  /** Where the next reading goes in `recent` once it is full. */
+  nextReading: number;
 }
 
 /**
@@ -78,7 +88,17 @@ export class LockIndex {
     // The list is only appended to and never holds a MAC twice; should it ever, the first entry
     // is the one a report finds, as a search from the start would.
     if (!this.slots.has(entry.macAddress)) {
-      this.slots.set(entry.macAddress, { entry, bars: 0, lines: 0, listeners: [] });
+      const slot: Slot = {
+        entry,
+        bars: 0,
+        lines: 0,
+        listeners: [],
+        macKey: macSearchKey(entry.macAddress),
+        recent: [],
+        nextReading: 0,
+      };
+      remember(slot, entry.rssi);
+      this.slots.set(entry.macAddress, slot);
     }
     this.indexed += 1;
     this.lastIndexed = entry;
@@ -98,6 +118,7 @@ export class LockIndex {
     entry.voltage = report.voltage;
     entry.pinInserted = report.pinInserted;
     entry.vendor = report.vendor;
+    remember(slot, report.rssi);
     if (bars) slot.bars += 1;
     if (lines) slot.lines += 1;
     if (bars || lines) this.notify(slot);
@@ -118,6 +139,26 @@ export class LockIndex {
   revision(entry: LockScan, part: RowPart): number {
     const slot = this.slots.get(entry.macAddress);
     return slot !== undefined && slot.entry === entry ? slot[part] : 0;
+  }
+
+  /**
+   * A lock's signal smoothed over its last readings: their median (of an even number, the weaker
+   * of the middle two), so one stray reading moves it little or not at all. -Infinity for a lock
+   * not in the index or heard only without a signal strength.
+   */
+  smoothedSignal(entry: LockScan): number {
+    const slot = this.slots.get(entry.macAddress);
+    if (slot === undefined || slot.entry !== entry || slot.recent.length === 0) return -Infinity;
+    const sorted = slot.recent.slice().sort(strongestFirst);
+    return sorted[sorted.length >> 1];
+  }
+
+  /** The MAC address of an indexed lock as the search compares it. */
+  macKey(entry: LockScan): string {
+    const slot = this.slots.get(entry.macAddress);
+    return slot !== undefined && slot.entry === entry
+      ? slot.macKey
+      : macSearchKey(entry.macAddress);
   }
 
   /** Subscribes the row of one lock; returns the unsubscribe. */
@@ -150,5 +191,22 @@ export class LockIndex {
     const listeners = slot.listeners;
     if (listeners.length === 1) listeners[0]();
     else if (listeners.length > 1) for (const listener of listeners.slice()) listener();
+  }
+}
+
+/** Orders signal strengths strongest first; unlike a difference, well-defined for -Infinity. */
+export function strongestFirst(a: number, b: number): number {
+  if (a === b) return 0;
+  return a > b ? -1 : 1;
+}
+
+/** Keeps a reading's signal strength among the lock's last few. */
+function remember(slot: Slot, rssi: unknown): void {
+  const value = typeof rssi === 'number' && Number.isFinite(rssi) ? rssi : -Infinity;
+  if (slot.recent.length < SMOOTHING_READINGS) {
+    slot.recent.push(value);
+  } else {
+    slot.recent[slot.nextReading] = value;
+    slot.nextReading = (slot.nextReading + 1) % SMOOTHING_READINGS;
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardMetrics,
@@ -11,6 +11,7 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type ViewProps,
 } from 'react-native';
 
 import { useSafeInsets } from './safeArea';
@@ -51,11 +52,17 @@ export function useKeyboardInset(): number {
 }
 
 /** A column that ends where the keyboard begins, so what it holds is laid out above it. */
-function InsetColumn({ inset, children }: { inset: number; children?: ReactNode }) {
+export function KeyboardInsetView(props: ViewProps) {
+  return <InsetColumn inset={useKeyboardInset()} {...props} />;
+}
+
+function InsetColumn({ inset, style, ...props }: ViewProps & { inset: number }) {
   return (
-    <View style={[styles.fill, inset > 0 && { paddingBottom: inset }]} testID="keyboard-inset">
-      {children}
-    </View>
+    <View
+      testID="keyboard-inset"
+      {...props}
+      style={[styles.fill, style, inset > 0 && { paddingBottom: inset }]}
+    />
   );
 }
 

@@ -8,8 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SignInForm } from '../../app/SignInForm';
 import { SignInView } from '../../app/SignInView';
-import { createFakePorts } from '../../testing/fakes';
+import { COLOR_PRIMARY } from '../../core/constants';
+import { NearbyDevicesView } from '../../screens/maintenance/NearbyDevicesView';
+import { createFakePorts, SIGNED_IN } from '../../testing/fakes';
 import { settleGlyphs } from '../../testing/glyphs';
+import { openNearbyDevices } from '../../testing/screens';
 
 const WINDOW = { width: 412, height: 915 };
 const GESTURE_BAR = 24;
@@ -19,9 +22,7 @@ const KEYBOARD_TOP = WINDOW.height - GESTURE_BAR - KEYBOARD;
 
 type Measure = (cb: (x: number, y: number, width: number, height: number) => void) => void;
 
-async function showForm() {
-  const form = new SignInForm(createFakePorts(), jest.fn());
-  form.show();
+async function showOnPhone(view: React.ReactElement) {
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -29,10 +30,16 @@ async function showForm() {
         insets: { top: 32, left: 0, right: 0, bottom: GESTURE_BAR },
       }}
     >
-      <SignInView form={form} />
+      {view}
     </SafeAreaProvider>,
   );
   await settleGlyphs();
+}
+
+async function showForm() {
+  const form = new SignInForm(createFakePorts(), jest.fn());
+  form.show();
+  await showOnPhone(<SignInView form={form} />);
 }
 
 function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
@@ -137,5 +144,23 @@ describe('the sign-in form and the keyboard', () => {
     const area = measuredArea(WINDOW.height);
     layOutArea(WINDOW.height);
     expect(area.scrollTo).not.toHaveBeenCalled();
+  });
+});
+
+describe("Nearby devices and the search field's keyboard", () => {
+  it("the screen ends at the keyboard top, so the list foot stays in reach; the field is in the app's colours", async () => {
+    const { screen: nearby } = openNearbyDevices(createFakePorts(SIGNED_IN));
+    await showOnPhone(<NearbyDevicesView screen={nearby} />);
+    const field = screen.getByLabelText('Search locks');
+    expect(field.props).toMatchObject({
+      cursorColor: COLOR_PRIMARY,
+      selectionHandleColor: COLOR_PRIMARY,
+    });
+
+    keyboard('keyboardDidShow', KEYBOARD);
+    expect(formBottomPadding()).toBe(KEYBOARD + GESTURE_BAR);
+    keyboard('keyboardDidHide', 0);
+    expect(formBottomPadding()).toBe(0);
+    nearby.close();
   });
 });

@@ -38,6 +38,16 @@ const SECRET_IN_LOG = [
   message: 'Never hand the password, the sign-in token or an Authorization value to a log call.',
 }));
 
+/**
+ * Every text field is a TextField (widgets/TextField.tsx): a bare TextInput takes its placeholder,
+ * cursor and selection colours from the system's theme, which follows the system's dark mode.
+ */
+const TEXT_FIELD_FILE = 'src/widgets/TextField.tsx';
+const BARE_TEXT_INPUT = {
+  selector: "JSXOpeningElement[name.name='TextInput']",
+  message: 'Draw a text field with TextField (widgets/TextField.tsx), which sets its colours.',
+};
+
 function layerZones() {
   const zones = [];
   LAYERS.forEach((layer, level) => {
@@ -89,9 +99,13 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['src/**/__tests__/**', 'src/testing/**'],
     rules: {
-      'no-restricted-syntax': ['error', ...SECRET_IN_LOG],
+      'no-restricted-syntax': ['error', ...SECRET_IN_LOG, BARE_TEXT_INPUT],
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
     },
+  },
+  {
+    files: [TEXT_FIELD_FILE],
+    rules: { 'no-restricted-syntax': ['error', ...SECRET_IN_LOG] },
   },
   {
     // A name used only as a type is imported as one, so the bundle never loads a module for it.

@@ -320,7 +320,12 @@ export interface Journey {
 
 export interface JourneyOptions {
   timeout?: number;
+  /** The page's size; a phone held upright unless told. */
+  viewport?: { width: number; height: number };
 }
+
+/** A phone held upright: the frame at its full phone size, the Back button under it. */
+export const PORTRAIT = { width: 440, height: 940 };
 
 function slug(name: string): string {
   return name
@@ -345,7 +350,7 @@ export function journey(
     const context = await (
       await sharedBrowser()
     ).newContext({
-      viewport: { width: 440, height: 940 },
+      viewport: options.viewport ?? PORTRAIT,
     });
     const page = await context.newPage();
     const pageErrors: string[] = [];

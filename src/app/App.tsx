@@ -13,6 +13,7 @@ import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { createPorts, PlatformShell } from './createPorts';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
+import { StatusBarIcons } from '../widgets/statusBar';
 
 type Started =
   | {
@@ -80,6 +81,7 @@ function StartedApp() {
   if ('error' in app) {
     return (
       <View style={styles.error}>
+        <StatusBarIcons icons="dark" />
         <Text style={styles.errorTitle}>The app could not start</Text>
         <Text style={styles.errorText}>{app.error}</Text>
       </View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY } from '../core/constants';
 import type { BackButton, Subscription } from '../platform/ports';
+import { StatusBarIcons } from '../widgets/statusBar';
 
 export interface RenderErrorBoundaryProps {
   /** Told once per render error that reached the root, with React's component stack. */
@@ -74,6 +75,7 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Bou
     }
     return (
       <View style={styles.screen}>
+        <StatusBarIcons icons="dark" />
         <Text style={styles.title} accessibilityRole="header">
           Something went wrong
         </Text>

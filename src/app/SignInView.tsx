@@ -1,16 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
 import { accessibleState, hiddenWhileModal } from '../widgets/a11y';
 import { BusyLayer } from '../widgets/BusyOverlay';
 import { ConnectionNotice } from '../widgets/ConnectionNotice';
+import { FormScrollView } from '../widgets/keyboard';
 import { Logo } from '../widgets/Logo';
 import { MessageDialog } from '../widgets/MessageDialog';
 import { useSafeInsets } from '../widgets/safeArea';
+import { TextField } from '../widgets/TextField';
 import type { SignInForm } from './SignInForm';
+import { StatusBarIcons } from '../widgets/statusBar';
 
 export const ERROR_DIALOG_TITLE = 'Error';
 export const ERROR_DIALOG_MESSAGE =
@@ -28,7 +31,9 @@ export function SignInView({ form }: { form: SignInForm }) {
 
   return (
     <View style={styles.window}>
-      <ScrollView
+      {/* The white form runs under the status bar: its icons are drawn dark. */}
+      <StatusBarIcons icons="dark" />
+      <FormScrollView
         {...hiddenWhileModal(loading || showErrorDialog)}
         contentContainerStyle={[styles.content, clearOfBars]}
         keyboardDismissMode="on-drag"
@@ -41,7 +46,7 @@ export function SignInView({ form }: { form: SignInForm }) {
 
         <View style={styles.fieldRow}>
           <MaterialIcons name="mail-outline" size={26} color={COLOR_PRIMARY} />
-          <TextInput
+          <TextField
             style={styles.field}
             accessibilityLabel="Email Address"
             placeholder="Email Address"
@@ -59,7 +64,7 @@ export function SignInView({ form }: { form: SignInForm }) {
 
         <View style={styles.fieldRow}>
           <MaterialIcons name="vpn-key" size={26} color={COLOR_PRIMARY} />
-          <TextInput
+          <TextField
             ref={passwordRef}
             style={styles.field}
             accessibilityLabel="Password"
@@ -98,7 +103,7 @@ export function SignInView({ form }: { form: SignInForm }) {
         >
           <Text style={styles.continueText}>Continue</Text>
         </Pressable>
-      </ScrollView>
+      </FormScrollView>
 
       {loading ? <BusyLayer /> : null}
       {showErrorDialog ? (

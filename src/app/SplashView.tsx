@@ -1,16 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
 import { Logo } from '../widgets/Logo';
+import { StatusBarIcons } from '../widgets/statusBar';
 import { PERMISSION_NEEDED_TEXTS, type SplashScreen } from './SplashScreen';
 
 export function SplashView({ screen }: { screen: SplashScreen }) {
   const { bluetoothEnabled, permissionRefusal } = useScreen(screen);
   if (bluetoothEnabled) {
     return (
-      <View style={styles.window}>
+      <SplashFrame>
         <Logo size={200} />
         {permissionRefusal ? (
           <>
@@ -25,11 +27,11 @@ export function SplashView({ screen }: { screen: SplashScreen }) {
             </Pressable>
           </>
         ) : null}
-      </View>
+      </SplashFrame>
     );
   }
   return (
-    <View style={styles.window}>
+    <SplashFrame>
       <MaterialIcons name="bluetooth-disabled" size={96} color="white" />
       <Text style={styles.title}>No Bluetooth</Text>
       <Text style={styles.text}>In order to use Kestrun, you must have Bluetooth enabled.</Text>
@@ -41,17 +43,28 @@ export function SplashView({ screen }: { screen: SplashScreen }) {
       >
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
-    </View>
+    </SplashFrame>
+  );
+}
+
+/** The dark start-up screen. A window on its side may be too low for it: then it scrolls. */
+function SplashFrame({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.window} contentContainerStyle={styles.content}>
+      <StatusBarIcons icons="light" />
+      {children}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  window: {
-    flex: 1,
-    backgroundColor: DARK_COLOR,
+  window: { flex: 1, backgroundColor: DARK_COLOR },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
+    paddingVertical: 24,
   },
   title: { color: 'white', fontSize: 28, fontWeight: 'bold', marginTop: 16 },
   text: { color: 'white', fontSize: 16, textAlign: 'center', marginTop: 12 },

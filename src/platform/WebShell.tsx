@@ -1,7 +1,16 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { AlertQueue } from './AlertQueue';
+import { AppWindowContext, type WindowSize } from './appWindow';
 import type { PermissionAnswer, PermissionDialog } from './PermissionDialog';
 import type { WebBackButton } from './WebBackButton';
 
@@ -21,12 +30,24 @@ export const DEMO_STORE_NOTE =
 /**
  * The phone as the browser shows it: a phone-sized frame around the app with the platform's
  * alerts and permission dialog drawn over it, a Back button under it (Escape does the same), and
- * the closed-app screen once a back action closes the app.
+ * the closed-app screen once a back action closes the app. A page wider than it is high shows the
+ * phone on its side, or a tablet: the frame takes the page's width and the Back button goes beside
+ * it, so the app is drawn in landscape as Android draws it on a large screen.
  */
 export function WebShell({ alerts, permission, backButton, onExit, children }: WebShellProps) {
   const alert = useSyncExternalStore(alerts.subscribe, alerts.current);
   const rationale = useSyncExternalStore(permission.subscribe, permission.current);
   const closed = useSyncExternalStore(backButton.subscribe, backButton.isClosed);
+  const page = useWindowDimensions();
+  const landscape = page.width > page.height;
+  // The frame is the app's window: the app sizes its pickers by it, not by the browser's page.
+  const [frame, setFrame] = useState<WindowSize | null>(null);
+  const measureFrame = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setFrame((last) =>
+      last !== null && last.width === width && last.height === height ? last : { width, height },
+    );
+  };
 
   useEffect(() => {
     if (closed) onExit();
@@ -44,32 +65,38 @@ export function WebShell({ alerts, permission, backButton, onExit, children }: W
   }, [alerts, permission, backButton]);
 
   return (
-    <View style={styles.page}>
-      <View style={styles.frame}>
-        {closed ? (
-          <ClosedApp />
-        ) : (
-          <>
-            {children}
-            {rationale ? (
-              <PermissionPrompt
-                title={rationale.title}
-                message={rationale.message}
-                buttons={[
-                  { label: rationale.buttonNeutral, answer: 'neutral' },
-                  { label: rationale.buttonNegative, answer: 'negative' },
-                  { label: rationale.buttonPositive, answer: 'positive' },
-                ]}
-                onAnswer={(answer) => permission.answer(answer)}
-              />
-            ) : null}
-            {alert !== null ? (
-              <AlertBox message={alert} onDismiss={() => alerts.dismiss()} />
-            ) : null}
-          </>
-        )}
+    <View style={[styles.page, landscape && styles.pageLandscape]}>
+      <View
+        style={[styles.frame, landscape && styles.frameLandscape]}
+        testID="phone-frame"
+        onLayout={measureFrame}
+      >
+        <AppWindowContext.Provider value={frame}>
+          {closed ? (
+            <ClosedApp />
+          ) : (
+            <>
+              {children}
+              {rationale ? (
+                <PermissionPrompt
+                  title={rationale.title}
+                  message={rationale.message}
+                  buttons={[
+                    { label: rationale.buttonNeutral, answer: 'neutral' },
+                    { label: rationale.buttonNegative, answer: 'negative' },
+                    { label: rationale.buttonPositive, answer: 'positive' },
+                  ]}
+                  onAnswer={(answer) => permission.answer(answer)}
+                />
+              ) : null}
+              {alert !== null ? (
+                <AlertBox message={alert} onDismiss={() => alerts.dismiss()} />
+              ) : null}
+            </>
+          )}
+        </AppWindowContext.Provider>
       </View>
-      <View style={styles.bar}>
+      <View style={[styles.bar, landscape && styles.barLandscape]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -111,9 +138,11 @@ function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => vo
   return (
     <View style={styles.scrim}>
       <View style={styles.box} role="alertdialog" aria-modal aria-labelledby={ALERT_MESSAGE_ID}>
-        <Text style={styles.message} nativeID={ALERT_MESSAGE_ID}>
-          {message}
-        </Text>
+        <ScrollView style={styles.boxText}>
+          <Text style={styles.message} nativeID={ALERT_MESSAGE_ID}>
+            {message}
+          </Text>
+        </ScrollView>
         <View style={styles.buttons}>
           <Pressable
             ref={ok}
@@ -148,7 +177,9 @@ function PermissionPrompt(props: {
         <Text style={styles.title} nativeID={PROMPT_TITLE_ID}>
           {props.title}
         </Text>
-        <Text style={styles.message}>{props.message}</Text>
+        <ScrollView style={styles.boxText}>
+          <Text style={styles.message}>{props.message}</Text>
+        </ScrollView>
         <View style={styles.buttons}>
           {props.buttons.map((button, index) => (
             <Pressable
@@ -194,6 +225,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#2b2f33',
     padding: 8,
   },
+  pageLandscape: { flexDirection: 'row' },
   frame: {
     width: '100%',
     maxWidth: 412,
@@ -203,7 +235,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
+  // A tablet's width at most; the height is the page's.
+  frameLandscape: { width: undefined, height: '100%', maxWidth: 1280 },
   bar: { width: '100%', maxWidth: 412, alignItems: 'center', paddingTop: 8 },
+  barLandscape: { width: 152, paddingTop: 0, paddingLeft: 8, justifyContent: 'center' },
   backButton: {
     paddingVertical: 8,
     paddingHorizontal: 32,
@@ -223,15 +258,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  // A box taller than a landscape window keeps its buttons in view and scrolls its text.
   box: {
     width: '100%',
     maxWidth: 320,
+    maxHeight: '100%',
     backgroundColor: '#ffffff',
     borderRadius: 4,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
+  boxText: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
   message: { fontSize: 16, color: '#424242' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { StatusBarIcons } from './statusBar';
 
 const swallowTouch = () => true;
 
@@ -15,6 +16,8 @@ export function DimLayer(props: {
   const onPress = props.onPress;
   return (
     <View style={styles.layer} testID="dim-layer" onStartShouldSetResponder={swallowTouch}>
+      {/* The dimmed layer runs under the status bar, whatever the screen beneath: light icons. */}
+      <StatusBarIcons icons="light" />
       {onPress ? (
         // A sibling behind the child, not a wrapper, so a screen reader still reaches the child's
         // own controls.

@@ -1,7 +1,8 @@
 import { useEffect, useId, useState } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
+import { StatusBarIcons } from './statusBar';
 
 export interface MessageDialogProps {
   title: string;
@@ -31,13 +32,17 @@ export function MessageDialog(props: MessageDialogProps) {
   }, [texts]);
   return (
     <View style={styles.layer} testID="message-dialog" onStartShouldSetResponder={swallowTouch}>
+      {/* The dimmed layer runs under the status bar, whatever the screen beneath: light icons. */}
+      <StatusBarIcons icons="light" />
       <View style={styles.box} role="dialog" aria-modal aria-labelledby={titleId}>
         <Text style={styles.title} allowFontScaling={false} nativeID={titleId}>
           {texts.title}
         </Text>
-        <Text style={styles.message} allowFontScaling={false}>
-          {texts.message}
-        </Text>
+        <ScrollView style={styles.messageArea} contentContainerStyle={styles.messageContent}>
+          <Text style={styles.message} allowFontScaling={false}>
+            {texts.message}
+          </Text>
+        </ScrollView>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={texts.buttonText}
@@ -64,6 +69,9 @@ const styles = StyleSheet.create({
   box: {
     width: 300,
     height: 210,
+    // A window lower than the box (a phone on its side, split screen) keeps the button in reach:
+    // the box shrinks to the window and its message scrolls.
+    maxHeight: '100%',
     borderRadius: 12,
     backgroundColor: 'white',
     paddingHorizontal: 20,
@@ -72,6 +80,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   title: { fontSize: 22, fontWeight: 'bold', color: DARK_COLOR, textAlign: 'center' },
+  messageArea: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch', marginVertical: 8 },
+  messageContent: { flexGrow: 1, justifyContent: 'center' },
   message: { fontSize: 15, color: DARK_COLOR, textAlign: 'center' },
   button: {
     backgroundColor: COLOR_PRIMARY,

@@ -1,5 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppWindow } from '../platform/appWindow';
+import { useSafeInsets } from './safeArea';
 import type { SelectionEntry } from './types';
 
 export interface SelectionPopoverProps {
@@ -15,19 +17,26 @@ export interface SelectionPopoverProps {
 
 /** Lists longer than this are held to three quarters of the window and scroll. */
 const LONG_LIST = 12;
+const MARGIN = 25;
 
 /**
  * A pick list. The whole container closes it; a row reports its entry first and closes after, so
  * the caller's pick handler still sees the list open.
  */
 export function SelectionPopover(props: SelectionPopoverProps) {
-  const window = useWindowDimensions();
+  const window = useAppWindow();
+  const insets = useSafeInsets();
   if (!props.isVisible) return null;
 
   const listHeight =
     props.list.length > LONG_LIST && props.height === undefined
       ? window.height * 0.75
       : props.listHeight;
+  // A window on its side is too low for a dozen rows: the list keeps its margin and stays clear of
+  // the system bars, and scrolls the rest.
+  const room = Math.max(0, window.height - 2 * MARGIN - insets.top - insets.bottom);
+  const listSize =
+    listHeight === undefined ? { maxHeight: room } : { height: Math.min(listHeight, room) };
 
   const close = () => props.onClose();
   return (
@@ -49,10 +58,7 @@ export function SelectionPopover(props: SelectionPopoverProps) {
         onPress={close}
       />
       <Pressable accessible={false} testID="selection-box" style={styles.box} onPress={close}>
-        <ScrollView
-          testID="selection-list"
-          style={listHeight === undefined ? undefined : { height: listHeight }}
-        >
+        <ScrollView testID="selection-list" style={listSize}>
           {props.list.map((entry, index) => (
             <View key={`${index}:${entry.value}`}>
               {index > 0 ? <View style={styles.separator} testID="selection-separator" /> : null}
@@ -76,7 +82,7 @@ export function SelectionPopover(props: SelectionPopoverProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { margin: 25, justifyContent: 'center' },
+  container: { margin: MARGIN, justifyContent: 'center' },
   wide: { alignSelf: 'stretch' },
   box: { backgroundColor: 'white', borderRadius: 6, overflow: 'hidden' },
   separator: {

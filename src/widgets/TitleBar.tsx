@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
 import { ConnectionNotice } from './ConnectionNotice';
 import { useSafeInsets } from './safeArea';
+import { StatusBarIcons } from './statusBar';
 
 export interface TitleBarProps {
   title: string;
@@ -38,6 +39,8 @@ function Bar(props: TitleBarProps) {
   };
   return (
     <View style={[styles.bar, clearOfBars]}>
+      {/* The bar's dark blue is what the status bar's icons stand on: they are drawn light. */}
+      <StatusBarIcons icons="light" />
       <View style={styles.side}>
         {onBack ? (
           <Pressable

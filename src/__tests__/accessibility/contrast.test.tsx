@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LockScan } from '../../core/records';
+import { SignInForm } from '../../app/SignInForm';
+import { SignInView } from '../../app/SignInView';
+import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import { AlertQueue } from '../../platform/AlertQueue';
 import { PermissionDialog } from '../../platform/PermissionDialog';
 import { WebBackButton } from '../../platform/WebBackButton';
@@ -44,6 +47,25 @@ describe('text contrast (WCAG AA, 4.5:1)', () => {
     await settleGlyphs();
     expect(contrastRatio(colourOf('MAC Address'), '#ffffff')).toBeGreaterThanOrEqual(AA);
     expect(contrastRatio(colourOf('Tap here to change'), '#ffffff')).toBeGreaterThanOrEqual(AA);
+  });
+
+  test('the sign-in fields: a readable hint, lighter than the text, and the primary cursor', async () => {
+    const form = new SignInForm(createFakePorts(), () => {});
+    form.show();
+    render(<SignInView form={form} />);
+    await settleGlyphs();
+    for (const hint of ['Email Address', 'Password']) {
+      const field = screen.getByPlaceholderText(hint);
+      const { placeholderTextColor, cursorColor, selectionHandleColor } = field.props;
+      expect(contrastRatio(placeholderTextColor, '#ffffff')).toBeGreaterThanOrEqual(AA);
+      expect(contrastRatio(placeholderTextColor, '#ffffff')).toBeLessThan(
+        contrastRatio(StyleSheet.flatten(field.props.style).color, '#ffffff'),
+      );
+      expect(StyleSheet.flatten(field.props.style).color).toBe(DARK_COLOR);
+      expect([cursorColor, selectionHandleColor]).toEqual([COLOR_PRIMARY, COLOR_PRIMARY]);
+      // The selection is a tint: selected text stays on a light ground.
+      expect(field.props.selectionColor).toMatch(/^rgba\(3, 102, 179, 0\.[1-4]\)$/);
+    }
   });
 
   test('the main menu headings on the menu background', async () => {

@@ -127,6 +127,25 @@ describe('secrets in log calls', () => {
   });
 });
 
+describe('text fields', () => {
+  const RULE = 'no-restricted-syntax';
+  const FIELD =
+    "import { TextInput } from 'react-native';\nexport const F = () => <TextInput />;\n";
+  it.each([
+    ['a bare TextInput in a screen', 'src/screens/admin/X.tsx', FIELD, 1],
+    ['a bare TextInput in the app', 'src/app/X.tsx', FIELD, 1],
+    ['the TextField widget itself', 'src/widgets/TextField.tsx', FIELD, 0],
+    [
+      'a TextField in a screen',
+      'src/screens/admin/X.tsx',
+      "import { TextField } from '../../widgets/TextField';\nexport const F = () => <TextField />;\n",
+      0,
+    ],
+  ])('%s: %s', async (_case, file, code, count) => {
+    expect(await ruleHits(file, code, RULE)).toHaveLength(count);
+  });
+});
+
 describe('type-only imports', () => {
   const RULE = '@typescript-eslint/consistent-type-imports';
   it.each([

@@ -3,6 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRoot } from '../../app/AppRoot';
+import { AppView } from '../../app/AppView';
+import { UI_STATE } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { MainMenuScreen } from '../../screens/admin/MainMenuScreen';
 import { MainMenuView } from '../../screens/admin/MainMenuView';
@@ -78,5 +81,37 @@ describe('safe areas', () => {
     expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({
       paddingBottom: 24,
     });
+  });
+
+  it('on its side, every screen keeps clear of the cut-out and the navigation bar at the sides', async () => {
+    jest.useFakeTimers();
+    const root = new AppRoot(createFakePorts(SIGNED_IN));
+    root.open();
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 915, height: 412 },
+          // The cut-out at the left, three-button navigation at the right.
+          insets: { top: 24, left: 32, right: 48, bottom: 0 },
+        }}
+      >
+        <AppView root={root} />
+      </SafeAreaProvider>,
+    );
+    act(() => root.changeUIState(UI_STATE.MAIN_MENU));
+    await settleGlyphs();
+    expect(StyleSheet.flatten(screen.getByTestId('app-view').props.style)).toMatchObject({
+      paddingLeft: 32,
+      paddingRight: 48,
+    });
+    // The title bar, inside, is not moved in a second time; it still clears the status bar.
+    const bar = screen.getByText('Main Menu').parent?.parent;
+    expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({
+      paddingTop: 24,
+      paddingLeft: 0,
+      paddingRight: 0,
+    });
+    root.close();
+    jest.useRealTimers();
   });
 });

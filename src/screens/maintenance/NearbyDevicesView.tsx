@@ -14,7 +14,6 @@ import {
   StyleSheet,
   Switch,
   Text,
-  TextInput,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
@@ -23,10 +22,12 @@ import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { KeyboardInsetView } from '../../widgets/keyboard';
 import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
+import { TextField } from '../../widgets/TextField';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
 import type { LockIndex, RowPart } from './nearby/LockIndex';
@@ -50,12 +51,13 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const listEndClear = useBottomInsetPadding();
   return (
     <View style={styles.screen}>
-      <View style={styles.screen} {...hiddenWhileModal(showSystemSelection)}>
+      {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
+      <KeyboardInsetView style={styles.screen} {...hiddenWhileModal(showSystemSelection)}>
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <Text style={styles.caption}>Filter by System:</Text>
         <SystemPickerRow name={filter?.name} onPress={screen.toggleSystemSelection} />
         <View style={styles.searchRow}>
-          <TextInput
+          <TextField
             style={styles.searchField}
             accessibilityLabel="Search locks"
             placeholder="MAC or number"
@@ -108,7 +110,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             ) : null}
           </View>
         )}
-      </View>
+      </KeyboardInsetView>
       <PickerLayer
         visible={showSystemSelection}
         list={filterList}

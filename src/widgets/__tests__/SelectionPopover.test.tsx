@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppWindowContext } from '../../platform/appWindow';
 import { SelectionPopover } from '../SelectionPopover';
 import type { SelectionEntry } from '../types';
 
@@ -94,5 +96,47 @@ describe('SelectionPopover', () => {
     renderPopover({ narrow: true });
     const style = StyleSheet.flatten(screen.getByTestId('selection-popover').props.style);
     expect(style).toMatchObject({ width: 650, height: 1334, margin: 25 });
+  });
+
+  describe('in a window on its side', () => {
+    const LANDSCAPE = { width: 915, height: 412 };
+    const listStyle = () => StyleSheet.flatten(screen.getByTestId('selection-list').props.style);
+
+    // A 915 by 412 window, its status bar 24 high and a cut-out of 48 at the side.
+    test.each([
+      [
+        '12 rows keep 25 from the window edges and clear the status bar',
+        12,
+        { maxHeight: 338 },
+        undefined,
+      ],
+      ['13 rows: three quarters of the window', 13, { height: 309 }, undefined],
+      ['13 rows in a fixed list taller than the window', 13, { height: 338 }, 600],
+    ])('%s', (_case, count, expected, height: number | undefined) => {
+      render(
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, ...LANDSCAPE },
+            insets: { top: 24, left: 48, right: 0, bottom: 0 },
+          }}
+        >
+          <AppWindowContext.Provider value={LANDSCAPE}>
+            <SelectionPopover
+              list={entries(count)}
+              isVisible
+              onClick={() => {}}
+              onClose={() => {}}
+              {...(height === undefined ? {} : { height: 1, listHeight: height })}
+              narrow
+            />
+          </AppWindowContext.Provider>
+        </SafeAreaProvider>,
+      );
+      expect(listStyle()).toEqual(expected);
+      // The web build's frame, not the browser's page, is the window the popover fits.
+      expect(StyleSheet.flatten(screen.getByTestId('selection-popover').props.style)).toMatchObject(
+        { width: 815, height: 412 },
+      );
+    });
   });
 });

@@ -191,6 +191,7 @@ function useRows(screen: NearbyDevicesScreen): readonly LockScan[] {
     rows: screen.rows,
   }));
   const drawnRevision = useRef(drawn.revision);
+  const holding = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     let seen = -1;
     const follow = () => {
@@ -199,8 +200,14 @@ function useRows(screen: NearbyDevicesScreen): readonly LockScan[] {
       seen = revision;
       // Under a steady stream of reports on a slow phone, the rows' own redraws come every few
       // milliseconds; each would throw away the list's drawing under way, until React gave up
-      // slicing it and drew it in one long task. They wait until the new rows are drawn.
+      // slicing it and drew it in one long task. They wait until the new rows are drawn, and
+      // go out together every ROW_HOLD_MS meanwhile, so a reading is never held back for long.
       screen.locks.hold();
+      holding.current ??= setTimeout(function flushHeld() {
+        screen.locks.release();
+        screen.locks.hold();
+        holding.current = setTimeout(flushHeld, ROW_HOLD_MS);
+      }, ROW_HOLD_MS);
       startTransition(() =>
         setDrawn(() => ({ revision: screen.state.rowsRevision, rows: screen.rows })),
       );
@@ -210,16 +217,24 @@ function useRows(screen: NearbyDevicesScreen): readonly LockScan[] {
     const unsubscribe = screen.subscribe(follow);
     return () => {
       unsubscribe();
+      clearTimeout(holding.current);
+      holding.current = undefined;
       screen.locks.release();
     };
   }, [screen]);
   // Once the new rows are on screen, in a task of their own, the held redraws follow.
   useEffect(() => {
     drawnRevision.current = drawn.revision;
+    if (drawn.revision !== screen.state.rowsRevision) return;
+    clearTimeout(holding.current);
+    holding.current = undefined;
     screen.locks.release();
   }, [screen, drawn]);
   return drawn.rows;
 }
+
+/** The longest a row's redraw waits for the list's drawing of new rows. */
+const ROW_HOLD_MS = 100;
 
 const keyOf = (entry: LockScan): string => entry.macAddress;
 

@@ -123,6 +123,16 @@ for (const size of SIZES) {
         `the list ends at the frame's foot: list ${JSON.stringify(list)}, frame ${JSON.stringify(window)}`,
       );
 
+      // In a wide window the search stands beside the filter, not under it.
+      const [filterRow, search] = [
+        await boxOf(app.systemRow('All Systems'), 'the filter row'),
+        await boxOf(app.page.getByRole('textbox', { name: 'Search locks' }), 'the search field'),
+      ];
+      assert.ok(
+        search.x >= filterRow.x + filterRow.width - 1 && search.y < filterRow.y + filterRow.height,
+        `the search field beside the filter: search ${JSON.stringify(search)}, filter ${JSON.stringify(filterRow)}`,
+      );
+
       await reachAndTap(app, app.systemRow('All Systems'), 'the filter row');
       await visible(app.button('Havrelund Bikes'), 'the filter list');
       await insideFrame(app, app.page.getByTestId('selection-box'), 'the filter list');

@@ -22,6 +22,7 @@ import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { useAppWindow } from '../../platform/appWindow';
 import { KeyboardInsetView } from '../../widgets/keyboard';
 import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
@@ -32,6 +33,9 @@ import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
 import type { LockIndex, RowPart } from './nearby/LockIndex';
 import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
+
+/** From this width, in a window wider than high, the filter and the search share one band. */
+const WIDE_WINDOW = 600;
 
 /** Every row has this height, so the list can place rows without measuring them. */
 export const DEVICE_ROW_HEIGHT = 96;
@@ -49,33 +53,41 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   );
 
   const listEndClear = useBottomInsetPadding();
+  const window = useAppWindow();
+  const wide = window.width > window.height && window.width >= WIDE_WINDOW;
   return (
     <View style={styles.screen}>
       {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
       <KeyboardInsetView style={styles.screen} {...hiddenWhileModal(showSystemSelection)}>
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
-        <Text style={styles.caption}>Filter by System:</Text>
-        <SystemPickerRow name={filter?.name} onPress={screen.toggleSystemSelection} />
-        <View style={styles.searchRow}>
-          <TextField
-            style={styles.searchField}
-            accessibilityLabel="Search locks"
-            placeholder="MAC or number"
-            placeholderTextColor={TEXT_GREY}
-            value={search}
-            onChangeText={screen.setSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-          />
-          <Text style={styles.switchLabel}>Nearest first</Text>
-          {/* React Native's Switch carries the switch role and its on/off state itself. */}
-          <Switch
-            accessibilityLabel="Nearest first"
-            value={nearestFirst}
-            trackColor={{ true: COLOR_PRIMARY }}
-            onValueChange={screen.toggleNearestFirst}
-          />
+        {/* In a wide, low window (a phone on its side, a tablet) the filter and the search stand
+            side by side, so the list keeps more of the height. */}
+        <View style={wide ? styles.controlsWide : undefined}>
+          <View style={wide ? styles.controlWide : undefined}>
+            <Text style={styles.caption}>Filter by System:</Text>
+            <SystemPickerRow name={filter?.name} onPress={screen.toggleSystemSelection} />
+          </View>
+          <View style={[styles.searchRow, wide && styles.controlWide]}>
+            <TextField
+              style={styles.searchField}
+              accessibilityLabel="Search locks"
+              placeholder="MAC or number"
+              placeholderTextColor={TEXT_GREY}
+              value={search}
+              onChangeText={screen.setSearch}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+            />
+            <Text style={styles.switchLabel}>Nearest first</Text>
+            {/* React Native's Switch carries the switch role and its on/off state itself. */}
+            <Switch
+              accessibilityLabel="Nearest first"
+              value={nearestFirst}
+              trackColor={{ true: COLOR_PRIMARY }}
+              onValueChange={screen.toggleNearestFirst}
+            />
+          </View>
         </View>
         <Text style={styles.caption}>Nearby Locks</Text>
         {hasDevices && search !== '' && rows.length === 0 ? (
@@ -338,6 +350,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   caption: { marginHorizontal: 16, marginTop: 12, marginBottom: 4, fontSize: 14, color: '#555' },
   list: { flex: 1 },
+  controlsWide: { flexDirection: 'row', alignItems: 'flex-end' },
+  controlWide: { flex: 1 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

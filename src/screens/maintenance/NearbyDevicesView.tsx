@@ -134,16 +134,18 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   );
 }
 
-type Chrome = Pick<
-  NearbyDevicesState,
-  | 'filter'
-  | 'filterList'
-  | 'showSystemSelection'
-  | 'hasDevices'
-  | 'locationOff'
-  | 'search'
-  | 'nearestFirst'
->;
+/** What the screen draws around the list. */
+const CHROME_KEYS = [
+  'filter',
+  'filterList',
+  'showSystemSelection',
+  'hasDevices',
+  'locationOff',
+  'search',
+  'nearestFirst',
+] as const satisfies readonly (keyof NearbyDevicesState)[];
+
+type Chrome = Pick<NearbyDevicesState, (typeof CHROME_KEYS)[number]>;
 
 /**
  * Everything the screen draws around the list, as one snapshot that is replaced only when one of
@@ -154,37 +156,12 @@ type Chrome = Pick<
 function useChrome(screen: NearbyDevicesScreen): Chrome {
   const last = useRef<Chrome | undefined>(undefined);
   const snapshot = useCallback((): Chrome => {
-    const {
-      filter,
-      filterList,
-      showSystemSelection,
-      hasDevices,
-      locationOff,
-      search,
-      nearestFirst,
-    } = screen.state;
+    const state = screen.state;
     const prev = last.current;
-    if (
-      prev !== undefined &&
-      prev.filter === filter &&
-      prev.filterList === filterList &&
-      prev.showSystemSelection === showSystemSelection &&
-      prev.hasDevices === hasDevices &&
-      prev.locationOff === locationOff &&
-      prev.search === search &&
-      prev.nearestFirst === nearestFirst
-    ) {
-      return prev;
-    }
-    last.current = {
-      filter,
-      filterList,
-      showSystemSelection,
-      hasDevices,
-      locationOff,
-      search,
-      nearestFirst,
-    };
+    if (prev !== undefined && CHROME_KEYS.every((key) => prev[key] === state[key])) return prev;
+    const next: Partial<Record<keyof Chrome, unknown>> = {};
+    for (const key of CHROME_KEYS) next[key] = state[key];
+    last.current = next as Chrome;
     return last.current;
   }, [screen]);
   return useSyncExternalStore(screen.subscribe, snapshot, snapshot);

@@ -8,9 +8,12 @@ import { LockScan } from '../../../core/records';
 import { MainMenuScreen } from '../../admin/MainMenuScreen';
 import type { StoreKey } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
+import { openNearbyDevices } from '../../../testing/screens';
 import { NearbyDevicesScreen, ORDER_REFRESH_MS, SCROLL_SETTLED_MS } from '../NearbyDevicesScreen';
 
-const SYSTEMS = [{ id: 7, name: 'Harbour Docks', systemId: 7, systemName: 'Harbour Docks' }];
+// The app's id and name of a system differ from the service's systemId and systemName, so a
+// filter that read the wrong one of a pair would fail here.
+const SYSTEMS = [{ id: 7, name: 'Harbour Docks', systemId: 71, systemName: 'Harbour Docks AS' }];
 const STORE: Partial<Record<StoreKey, string>> = {
   ...SIGNED_IN,
   systems: JSON.stringify(SYSTEMS),
@@ -19,18 +22,19 @@ const SETTINGS_PATH = '/system/settings';
 const LOOKUP_PATH = '/hardware/formaintenance/';
 
 function hardware(number: unknown, system = 7) {
-  return { id: 1, number, system, systemId: system, systemName: 'Harbour Docks', type: 22 };
+  return {
+    id: 1,
+    number,
+    system,
+    systemId: system * 10 + 1,
+    systemName: 'Harbour Docks AS',
+    type: 22,
+  };
 }
 
 async function openScanning(store = STORE, devices: LockScan[] = []) {
   const ports = createFakePorts(store);
-  const screen = new NearbyDevicesScreen(ports, {
-    changeUIState: () => {},
-    goToDeviceDetail: () => {},
-    updateDeviceList: () => {},
-    devices,
-  });
-  screen.open();
+  const { screen } = openNearbyDevices(ports, devices);
   await flush();
   await ports.http.last(SETTINGS_PATH).respond({ status: 200, message: { vendor: 'kestrun' } });
   return { ports, screen, devices };

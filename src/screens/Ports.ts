@@ -4,6 +4,7 @@ import type {
   ConnectionState,
   DebugLog,
   Foreground,
+  Haptics,
   LocationPermission,
   LocationServices,
   Settings,
@@ -28,6 +29,7 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  haptics: Haptics;
 }
 
 /** The part of the ports a request needs. */

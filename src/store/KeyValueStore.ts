@@ -8,7 +8,9 @@ export type StoreKey =
   | 'systems'
   | 'selectedSystem'
   /** "true" while Nearby devices lists the strongest signal first; absent (empty) for off. */
-  | 'nearestFirst';
+  | 'nearestFirst'
+  /** "true" while the lock finder vibrates as the signal grows warmer; absent (empty) for off. */
+  | 'finderVibrate';
 
 /** The keys that sign-out empties, in the order it empties them. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [

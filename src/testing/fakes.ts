@@ -8,6 +8,7 @@ import type {
   BackButton,
   DebugLog,
   Foreground,
+  Haptics,
   LocationPermission,
   LocationServices,
   PermissionRationale,
@@ -402,6 +403,14 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** Counts the vibrations asked for. */
+export class FakeHaptics implements Haptics {
+  vibrations = 0;
+  vibrate() {
+    this.vibrations += 1;
+  }
+}
+
 export interface FakePorts extends Ports {
   store: FakeStore;
   radio: FakeRadio;
@@ -413,6 +422,7 @@ export interface FakePorts extends Ports {
   locationServices: FakeLocationServices;
   foreground: FakeForeground;
   connection: ConnectionMonitor;
+  haptics: FakeHaptics;
   http: FakeFetch;
 }
 
@@ -436,6 +446,7 @@ export function createFakePorts(
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    haptics: new FakeHaptics(),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   trendOf,
 } from '../nearby/finderSignal';
 import { LockFinder } from '../nearby/LockFinder';
+import { LockFinderSlot } from '../nearby/LockFinderSlot';
 import { LockIndex } from '../nearby/LockIndex';
 
 const MAC = 'C0:FF:EE:00:00:01';
@@ -306,6 +307,65 @@ describe('the lock finder', () => {
     hear(-40);
     jest.advanceTimersByTime(10_000);
     expect(redraws).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the finder over the list', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function slotOver() {
+    const ports = createFakePorts(SIGNED_IN);
+    const devices = [
+      new LockScan(MAC, -70, 3900, false, 'kestrun'),
+      new LockScan(OTHER, -60, 3900, false, 'noke'),
+    ];
+    const opened: string[] = [];
+    const slot = new LockFinderSlot(ports, new LockIndex(devices), (entry) =>
+      opened.push(entry.macAddress),
+    );
+    let changes = 0;
+    slot.subscribe(() => (changes += 1));
+    return { ports, devices, slot, opened, changes: () => changes };
+  }
+
+  it("opens on a lock and closes by the back button, the list's own handler left in place", () => {
+    const { ports, devices, slot, changes } = slotOver();
+    const listBack = jest.fn(() => true);
+    ports.backButton.add(listBack);
+    slot.findLock(devices[0]);
+    expect(slot.finder?.entry).toBe(devices[0]);
+    expect(changes()).toBe(1);
+    ports.backButton.press();
+    expect(slot.finder).toBeUndefined();
+    expect(listBack).not.toHaveBeenCalled();
+    expect([changes(), ports.backButton.count]).toEqual([2, 1]);
+    ports.backButton.press();
+    expect(listBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Open" goes on as a tap on the row; another lock replaces the finder', () => {
+    const { ports, devices, slot, opened } = slotOver();
+    slot.findLock(devices[0]);
+    const first = slot.finder!;
+    slot.findLock(devices[1]);
+    expect(first.isOpen).toBe(false);
+    expect(ports.backButton.count).toBe(1);
+    slot.finder!.openLock();
+    expect(opened).toEqual([OTHER]);
+    // The closed finder's own "Close" no longer closes the one open now.
+    first.closeFinder();
+    expect(slot.finder?.entry).toBe(devices[1]);
+  });
+
+  it('stopped with its screen, it closes and opens no more', () => {
+    const { ports, devices, slot } = slotOver();
+    slot.findLock(devices[0]);
+    slot.stop();
+    slot.findLock(devices[1]);
+    expect(slot.finder).toBeUndefined();
+    expect(ports.backButton.count).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { AppState, Linking, NativeModules, Platform } from 'react-native';
 
-import { SplashScreen } from '../../app/SplashScreen';
+import { PERMISSION_NEEDED_TEXTS, SplashScreen } from '../../app/SplashScreen';
 import { nativeForeground } from '../../platform/foreground.native';
 import {
   createLocationServices,
@@ -188,4 +188,44 @@ describe('start-up after "Don\'t ask again"', () => {
     expect(ports.radio.calls).toEqual([]);
     screen.close();
   });
+
+  // Approximate location held from an earlier run: Android wants the reason for precise location
+  // explained first, and the staff member cancels there. Android is never asked, so the answer
+  // comes from what is held.
+  test.each([31, 34])(
+    'API %i, approximate location held: "Cancel" on the explanation still says precise location is needed',
+    async (api) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+      const held = new Set([
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.BLUETOOTH_SCAN',
+        'android.permission.BLUETOOTH_CONNECT',
+      ]);
+      permissions.checkPermission.mockImplementation(async (p: string) => held.has(p));
+      permissions.shouldShowRequestPermissionRationale.mockImplementation(async (p: string) =>
+        p.endsWith('FINE_LOCATION'),
+      );
+      // Android's box answers with its negative button, "Cancel".
+      dialogs.showAlert.mockImplementation((_config, _onError, onAction) =>
+        onAction('buttonClicked', -2),
+      );
+      const ports = createFakePorts();
+      ports.permissions = androidPermission as never;
+      const screen = new SplashScreen(ports, {
+        changeUIState: jest.fn(),
+        goToMainMenu: jest.fn(),
+      });
+      screen.open();
+      await flush();
+      expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
+      expect(dialogs.showAlert.mock.calls[0][0]).toMatchObject({ buttonNegative: 'Cancel' });
+      expect(permissions.requestMultiplePermissions).not.toHaveBeenCalled();
+      expect(screen.state.permissionRefusal).toBe('approximate');
+      expect(PERMISSION_NEEDED_TEXTS[screen.state.permissionRefusal!]).toBe(
+        'Precise location is needed to find locks.',
+      );
+      expect(ports.radio.calls).toEqual([]);
+      screen.close();
+    },
+  );
 });

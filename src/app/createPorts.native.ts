@@ -42,7 +42,7 @@ export function createPorts(): Ports {
     permissions: androidPermission,
     backButton: nativeBackButton,
     settings,
-    locationServices: nativeLocationServices(log),
+    locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
     shiftLog,

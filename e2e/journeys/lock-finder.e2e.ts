@@ -72,14 +72,14 @@ journey(
     assert.equal(await app.lockRow('D4:6E:0E:10:20:31').count(), 0);
 
     // One lock passing the search: "Find" beside the field.
-    await searchField(app).fill('102');
+    await searchField(app).fill('00:00:02');
     await visible(app.button('Find'), '"Find"');
     await atLeast48(app.button('Find'), '"Find"');
     await app.button('Find').click();
     await visible(finder(app).getByText(OTHER, { exact: true }), 'the finder on the one match');
     await finder(app).getByRole('button', { name: 'Close' }).click();
     await hidden(finder(app), 'the finder after "Close"');
-    assert.equal(await searchField(app).inputValue(), '102');
+    assert.equal(await searchField(app).inputValue(), '00:00:02');
     await visible(app.lockRow(OTHER), 'the one row still listed');
 
     // A keyboard or screen reader reaches the row's action as the button after the row.

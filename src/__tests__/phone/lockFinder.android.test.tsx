@@ -42,7 +42,8 @@ describe('the lock finder on Android', () => {
     render(<LockFinderView finder={finder} />);
     const toggle = screen.getByLabelText('Vibrate when warmer');
     expect(toggle.props.accessibilityRole).toBe('switch');
-    fireEvent(toggle, 'valueChange', true);
+    expect(toggle.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(toggle);
     await act(() => flush());
 
     act(() => {

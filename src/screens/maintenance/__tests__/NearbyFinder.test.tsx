@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { LockScan } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
@@ -61,8 +62,12 @@ describe('the finder on Nearby devices', () => {
     fireEvent.changeText(view.getByLabelText('Search locks'), 'C0FFEE');
     expect(view.queryByRole('button', { name: 'Find' })).toBeNull();
     fireEvent.changeText(view.getByLabelText('Search locks'), 'C0FFEE000002');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
     fireEvent.press(view.getByRole('button', { name: 'Find' }));
     expect(view.getByText('Find Lock')).toBeTruthy();
+    // The search's keyboard does not stand over the finder.
+    expect(dismiss).toHaveBeenCalled();
+    dismiss.mockRestore();
     expect(view.getAllByText(B).length).toBeGreaterThan(0);
     fireEvent.press(view.getByRole('button', { name: 'Close' }));
     fireEvent.changeText(view.getByLabelText('Search locks'), 'nothing like it');

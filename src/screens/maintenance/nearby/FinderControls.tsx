@@ -1,5 +1,6 @@
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
+  Keyboard,
   Platform,
   Pressable,
   StyleSheet,
@@ -24,6 +25,11 @@ export function useLockFinder(slot: LockFinderSlot): LockFinder | undefined {
 /** The finder over the list while one is open. */
 export function FinderLayer({ slot, notice }: { slot: LockFinderSlot; notice?: ReactNode }) {
   const finder = useLockFinder(slot);
+  // Opened from the search, the keyboard would stand over the finder's controls.
+  const open = finder !== undefined;
+  useEffect(() => {
+    if (open) Keyboard.dismiss();
+  }, [open]);
   return finder === undefined ? null : (
     <LockFinderView key={finder.entry.macAddress} finder={finder} notice={notice} />
   );

@@ -6,6 +6,7 @@ import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import { consoleSink } from '../platform/consoleSink.native';
 import { createDebugLog } from '../platform/debugLog';
 import { nativeForeground } from '../platform/foreground.native';
+import { nativeKeepAwake } from '../platform/keepAwake.native';
 import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
@@ -38,6 +39,7 @@ export function createPorts(): Ports {
     locationServices: nativeLocationServices(log),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    keepAwake: nativeKeepAwake(log),
   };
 }
 

@@ -4,6 +4,7 @@ import type {
   ConnectionState,
   DebugLog,
   Foreground,
+  KeepAwake,
   LocationPermission,
   LocationServices,
   Settings,
@@ -28,6 +29,8 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  /** Keeps the screen on while a screen holds it. */
+  keepAwake: KeepAwake;
 }
 
 /** The part of the ports a request needs. */

@@ -8,7 +8,9 @@ export type StoreKey =
   | 'systems'
   | 'selectedSystem'
   /** "true" while Nearby devices lists the strongest signal first; absent (empty) for off. */
-  | 'nearestFirst';
+  | 'nearestFirst'
+  /** "false" once the staff member lets the screen sleep while scanning; anything else is on. */
+  | 'keepAwake';
 
 /** The keys that sign-out empties, in the order it empties them. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [

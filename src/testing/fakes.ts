@@ -8,6 +8,7 @@ import type {
   BackButton,
   DebugLog,
   Foreground,
+  KeepAwake,
   LocationPermission,
   LocationServices,
   PermissionRationale,
@@ -402,6 +403,25 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** Records the holds on the screen's wake: taken and released, in order. */
+export class FakeKeepAwake implements KeepAwake {
+  readonly events: ('hold' | 'release')[] = [];
+  held = 0;
+  hold(): Subscription {
+    this.held += 1;
+    this.events.push('hold');
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this.held -= 1;
+        this.events.push('release');
+      },
+    };
+  }
+}
+
 export interface FakePorts extends Ports {
   store: FakeStore;
   radio: FakeRadio;
@@ -413,6 +433,7 @@ export interface FakePorts extends Ports {
   locationServices: FakeLocationServices;
   foreground: FakeForeground;
   connection: ConnectionMonitor;
+  keepAwake: FakeKeepAwake;
   http: FakeFetch;
 }
 
@@ -436,6 +457,7 @@ export function createFakePorts(
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    keepAwake: new FakeKeepAwake(),
   };
 }
 

@@ -90,6 +90,10 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
           </View>
         </View>
         <Text style={styles.caption}>Nearby Locks</Text>
+        {/* Locks heard earlier stay listed: the notice says why no new report comes. */}
+        {hasDevices && locationOff ? (
+          <LocationOffNotice onOpenSettings={screen.openLocationSettings} overList />
+        ) : null}
         {hasDevices && search !== '' && rows.length === 0 ? (
           <Text style={styles.noMatch}>No locks match</Text>
         ) : hasDevices ? (

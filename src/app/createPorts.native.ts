@@ -36,7 +36,7 @@ export function createPorts(): Ports {
     permissions: androidPermission,
     backButton: nativeBackButton,
     settings,
-    locationServices: nativeLocationServices(log),
+    locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
     keepAwake: nativeKeepAwake(log),

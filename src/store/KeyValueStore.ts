@@ -10,7 +10,14 @@ export type StoreKey =
   /** "true" while Nearby devices lists the strongest signal first; absent (empty) for off. */
   | 'nearestFirst'
   /** "false" once the staff member lets the screen sleep while scanning; anything else is on. */
-  | 'keepAwake';
+  | 'keepAwake'
+  | ShiftLogKey;
+
+/**
+ * The shift log's keys, one small index and a few pieces of entries per account (src/shiftLog).
+ * Sign-out leaves them: the log outlives the sign-in.
+ */
+export type ShiftLogKey = `shiftLog/${string}`;
 
 /** The keys that sign-out empties, in the order it empties them. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [

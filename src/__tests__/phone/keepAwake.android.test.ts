@@ -5,7 +5,8 @@
 import { AppState } from 'react-native';
 
 import { KEEP_AWAKE_TAG, nativeKeepAwake } from '../../platform/keepAwake.native';
-import { FakeLog, flush } from '../../testing/fakes';
+import { createFakePorts, FakeLog, flush, SIGNED_IN } from '../../testing/fakes';
+import { openNearbyDevices } from '../../testing/screens';
 
 const mockActivate = jest.fn(async (_tag: string) => {});
 const mockDeactivate = jest.fn(async (_tag: string) => {});
@@ -86,5 +87,25 @@ describe('keep-awake on the phone', () => {
     expect(log.text()).toContain('Unable to activate keep awake');
     hold.remove();
     expect(mockDeactivate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Nearby devices on the phone', () => {
+  test('activates as it opens, deactivates in the background and as it closes', async () => {
+    const ports = createFakePorts({ ...SIGNED_IN, systems: '[]' });
+    ports.keepAwake = nativeKeepAwake(ports.log) as never;
+    const { screen } = openNearbyDevices(ports);
+    await flush();
+    expect(calls()).toEqual(['activate havrelund-scanning']);
+    sendAppState('background');
+    sendAppState('active');
+    screen.close();
+    expect(calls()).toEqual([
+      'activate havrelund-scanning',
+      'deactivate havrelund-scanning',
+      'activate havrelund-scanning',
+      'deactivate havrelund-scanning',
+    ]);
+    expect(ports.log.lines).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import type { StoreKey } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { settleGlyphs } from '../../../testing/glyphs';
 import { openNearbyDevices } from '../../../testing/screens';
-import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
+import { type NearbyDevicesScreen } from '../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../NearbyDevicesView';
 
 const STORE: Partial<Record<StoreKey, string>> = {

@@ -98,6 +98,12 @@ export interface KeepAwake {
   hold(): Subscription;
 }
 
+/** A short vibration, for feedback that must reach a staff member who is not looking. */
+export interface Haptics {
+  /** Never throws; a phone that cannot vibrate stays still. */
+  vibrate(): void;
+}
+
 /** Settings fixed at build time. */
 export interface Settings {
   productionBaseUrl: string;

@@ -4,6 +4,7 @@ import type {
   ConnectionState,
   DebugLog,
   Foreground,
+  Haptics,
   KeepAwake,
   LocationPermission,
   LocationServices,
@@ -32,6 +33,7 @@ export interface Ports {
   connection: ConnectionState;
   /** Keeps the screen on while a screen holds it. */
   keepAwake: KeepAwake;
+  haptics: Haptics;
   /** What the staff member did on this phone, per account; the screens record into it. */
   shiftLog: ShiftLog;
 }

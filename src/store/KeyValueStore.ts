@@ -11,6 +11,8 @@ export type StoreKey =
   | 'nearestFirst'
   /** "false" once the staff member lets the screen sleep while scanning; anything else is on. */
   | 'keepAwake'
+  /** "true" while the lock finder vibrates as the signal grows warmer; absent (empty) for off. */
+  | 'finderVibrate'
   | ShiftLogKey;
 
 /**

@@ -8,6 +8,7 @@ import type {
   BackButton,
   DebugLog,
   Foreground,
+  Haptics,
   KeepAwake,
   LocationPermission,
   LocationServices,
@@ -423,6 +424,14 @@ export class FakeKeepAwake implements KeepAwake {
   }
 }
 
+/** Counts the vibrations asked for. */
+export class FakeHaptics implements Haptics {
+  vibrations = 0;
+  vibrate() {
+    this.vibrations += 1;
+  }
+}
+
 // ---------------------------------------------------------------- shift log
 
 /**
@@ -519,6 +528,7 @@ export interface FakePorts extends Ports {
   foreground: FakeForeground;
   connection: ConnectionMonitor;
   keepAwake: FakeKeepAwake;
+  haptics: FakeHaptics;
   http: FakeFetch;
   shiftLog: FakeShiftLog;
 }
@@ -544,6 +554,7 @@ export function createFakePorts(
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
     keepAwake: new FakeKeepAwake(),
+    haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
   };
 }

@@ -12,6 +12,7 @@ import { loadSettings } from '../platform/settings.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
 import { plainBackend, protectedBackend } from '../store/backends.native';
+import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
 import { createLaneFetch } from './requestLanes';
@@ -20,12 +21,18 @@ export function createPorts(): Ports {
   const settings = loadSettings();
   const log = createDebugLog({ masker: appMasker, write: consoleSink });
   const radio = createRadio(log, nativeAlerts);
-  return {
+  // The app's one store; the shift log watches its sign-in writes to know the account.
+  const { store, shiftLog } = createStoreShiftLog({
     store: createKeyValueStore({
       plain: plainBackend,
       protected: protectedBackend,
       onSecret: (secret) => log.protect(secret),
     }),
+    log,
+    mask: (text) => appMasker.mask(text),
+  });
+  return {
+    store,
     // On SDK 57 the global fetch is Expo's (expo/fetch, unless EXPO_PUBLIC_USE_RN_FETCH is set). Its
     // OkHttp client comes from OkHttpClientProvider.createClient, the same provider React Native's
     // networking module uses, so the app's factory (no disk cache, cookies in memory only,
@@ -39,9 +46,10 @@ export function createPorts(): Ports {
     permissions: androidPermission,
     backButton: nativeBackButton,
     settings,
-    locationServices: nativeLocationServices(log),
+    locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    shiftLog,
   };
 }
 

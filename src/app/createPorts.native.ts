@@ -6,12 +6,14 @@ import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import { consoleSink } from '../platform/consoleSink.native';
 import { createDebugLog } from '../platform/debugLog';
 import { nativeForeground } from '../platform/foreground.native';
+import { createHaptics } from '../platform/haptics';
 import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
 import { plainBackend, protectedBackend } from '../store/backends.native';
+import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
 import { createLaneFetch } from './requestLanes';
@@ -20,12 +22,18 @@ export function createPorts(): Ports {
   const settings = loadSettings();
   const log = createDebugLog({ masker: appMasker, write: consoleSink });
   const radio = createRadio(log, nativeAlerts);
-  return {
+  // The app's one store; the shift log watches its sign-in writes to know the account.
+  const { store, shiftLog } = createStoreShiftLog({
     store: createKeyValueStore({
       plain: plainBackend,
       protected: protectedBackend,
       onSecret: (secret) => log.protect(secret),
     }),
+    log,
+    mask: (text) => appMasker.mask(text),
+  });
+  return {
+    store,
     // React Native's fetch goes to OkHttp, which runs five requests per host and queues the rest.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
@@ -38,6 +46,8 @@ export function createPorts(): Ports {
     locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    haptics: createHaptics((message, detail) => log.log(message, detail)),
+    shiftLog,
   };
 }
 

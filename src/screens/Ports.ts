@@ -4,6 +4,7 @@ import type {
   ConnectionState,
   DebugLog,
   Foreground,
+  Haptics,
   LocationPermission,
   LocationServices,
   Settings,
@@ -11,6 +12,7 @@ import type {
 } from '../platform/ports';
 import type { LockRadio } from '../radio/LockRadio';
 import type { ServiceDeps } from '../service/send';
+import type { ShiftLog } from '../shiftLog/ShiftLog';
 import type { KeyValueStore } from '../store/KeyValueStore';
 
 /** Everything outside the app's own logic, as one object the root builds and hands to screens. */
@@ -28,6 +30,9 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  haptics: Haptics;
+  /** What the staff member did on this phone, per account; the screens record into it. */
+  shiftLog: ShiftLog;
 }
 
 /** The part of the ports a request needs. */

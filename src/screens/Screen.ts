@@ -65,7 +65,7 @@ export abstract class Screen<S extends object> {
    */
   protected takeBackButton(backButton: BackButton, onBack: () => void): void {
     if (!this.openFlag) return;
-    this.heldUntilClose.push(
+    this.untilClose(
       backButton.add(() => {
         onBack();
         return true;
@@ -73,10 +73,18 @@ export abstract class Screen<S extends object> {
     );
   }
 
+  /**
+   * Keeps a subscription (a hold, a listener) until the screen closes and removes it then, after
+   * the screen's own closing steps; one handed over while the screen is not open goes at once.
+   */
+  protected untilClose(subscription: Subscription): void {
+    if (this.openFlag) this.heldUntilClose.push(subscription);
+    else subscription.remove();
+  }
+
   /** The steps of the screen's first showing. */
   protected onOpen(): void {}
 
-  /** The steps of the screen's closing. */
   protected onClose(): void {}
 }
 

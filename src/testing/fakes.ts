@@ -9,6 +9,7 @@ import type {
   DebugLog,
   Foreground,
   Haptics,
+  KeepAwake,
   LocationPermission,
   LocationServices,
   PermissionRationale,
@@ -110,7 +111,6 @@ export interface RecordedRequest {
   body?: string;
   /** Answers with a JSON body (default HTTP 200). */
   respond(json: unknown, httpStatus?: number): Promise<void>;
-  /** Answers with a raw text body. */
   respondText(text: string, httpStatus?: number): Promise<void>;
   /** Fails in transport. */
   fail(error?: Error): Promise<void>;
@@ -371,7 +371,6 @@ export class FakeForeground implements Foreground {
       },
     };
   }
-  /** Brings the app back to the front. */
   bringBack() {
     for (const listener of [...this.listeners]) listener();
     return flush();
@@ -401,6 +400,25 @@ export class FakeBackButton implements BackButton {
   }
   get count() {
     return this.handlers.length;
+  }
+}
+
+/** Records the holds on the screen's wake: taken and released, in order. */
+export class FakeKeepAwake implements KeepAwake {
+  readonly events: ('hold' | 'release')[] = [];
+  held = 0;
+  hold(): Subscription {
+    this.held += 1;
+    this.events.push('hold');
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this.held -= 1;
+        this.events.push('release');
+      },
+    };
   }
 }
 
@@ -437,7 +455,7 @@ export class FakeShiftLog implements ShiftLog {
     this.entries.push({
       time: Date.now(),
       offset: this.offset,
-      account: this.account,
+      account: fields.account || this.account,
       system: fields.system ?? '',
       mac: fields.mac ?? '',
       number: fields.number ?? '',
@@ -507,6 +525,7 @@ export interface FakePorts extends Ports {
   locationServices: FakeLocationServices;
   foreground: FakeForeground;
   connection: ConnectionMonitor;
+  keepAwake: FakeKeepAwake;
   haptics: FakeHaptics;
   http: FakeFetch;
   shiftLog: FakeShiftLog;
@@ -532,6 +551,7 @@ export function createFakePorts(
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
   };

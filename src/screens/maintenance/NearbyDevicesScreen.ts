@@ -7,6 +7,7 @@ import { systemSettingsRequest } from '../../service/requests';
 import { send } from '../../service/send';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
+import { keepScreenOn } from '../keepAwakeChoice';
 import { Screen } from '../Screen';
 import { readStoredSystems } from '../storedSystems';
 import { LockFinderSlot } from './nearby/LockFinderSlot';
@@ -14,6 +15,7 @@ import { LockIndex } from './nearby/LockIndex';
 import { LockLookups } from './nearby/lockLookups';
 import { NearestFirstOrder } from './nearby/NearestFirstOrder';
 import { ALL_SYSTEMS, ALL_SYSTEMS_NAME, isAllSystems, RowFilter } from './nearby/RowFilter';
+import { SilenceWatch } from './nearby/silenceWatch';
 
 export { ALL_SYSTEMS, ALL_SYSTEMS_NAME } from './nearby/RowFilter';
 export { ORDER_REFRESH_MS, SCROLL_SETTLED_MS } from './nearby/NearestFirstOrder';
@@ -47,6 +49,8 @@ export interface NearbyDevicesState {
   search: string;
   /** Rows strongest signal first rather than in the order heard; kept in the store. */
   nearestFirst: boolean;
+  /** Whole seconds the running scan has heard nothing, once that says something; else absent. */
+  silentSeconds: number | undefined;
 }
 
 /**
@@ -63,6 +67,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   private readonly lookups: LockLookups;
   private readonly rowFilter: RowFilter;
   private readonly order: NearestFirstOrder;
+  private readonly silence: SilenceWatch;
   private readonly systemsLoaded: Promise<void>;
   private radioSubscriptions: Subscription[] = [];
   private stopHearingRecords: (() => void) | undefined;
@@ -85,6 +90,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       locationOff: false,
       search: '',
       nearestFirst: false,
+      silentSeconds: undefined,
     });
     this.locks = LockIndex.of(inputs.devices);
     this.lookups = new LockLookups(ports, this.locks);
@@ -99,6 +105,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       changed: () => this.redrawRows({ nearestFirst: this.order.isOn }),
     });
     this.finder = new LockFinderSlot(ports, this.locks, (entry) => this.selectDevice(entry));
+    this.silence = new SilenceWatch({
+      timers: ports.timers,
+      counts: () => this.state.hasDevices && !this.state.locationOff,
+      onChange: (silentSeconds) => this.setState({ silentSeconds }),
+    });
     this.systemsLoaded = this.loadSystemInformation();
     void this.order.readStoredChoice();
   }
@@ -120,6 +131,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     // Lookups of earlier visits still complete records this visit shows.
     this.stopHearingRecords = this.locks.onRecordChange(this.recordChanged);
     this.takeBackButton(this.ports.backButton, () => this.goBack());
+    // Android stops a scan without filters once the screen goes off.
+    this.untilClose(keepScreenOn(this.ports));
     // Location may be switched on in the settings or the notification shade: look again on return.
     this.foregroundSubscription = this.ports.foreground.onReturn(() => {
       void this.checkLocationServices();
@@ -133,6 +146,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   protected onClose(): void {
     this.finder.stop();
     this.order.stop();
+    this.silence.stop();
     this.stopHearingRecords?.();
     this.stopHearingRecords = undefined;
     this.foregroundSubscription?.remove();
@@ -150,6 +164,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     if (!this.isOpen || check !== this.locationChecks) return;
     if (this.state.locationOff === !enabled) return;
     this.setState({ locationOff: !enabled });
+    this.silence.check();
   }
 
   /** "Open Location Settings"; looks again at once too, which is all the web build can do. */
@@ -210,9 +225,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       radio.addListener('DeviceFoundEvent', this._deviceFoundEvent),
     );
     radio.startBLEScanner(undefined);
+    this.silence.start();
   }
 
   _deviceFoundEvent = (report: RadioEvents['DeviceFoundEvent']): void => {
+    this.silence.heard();
     // A known lock is updated in place and never looked up again; its smoothed signal may have
     // moved, and the next refresh of the order looks at it.
     if (this.locks.report(report)) {

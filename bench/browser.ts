@@ -110,6 +110,8 @@ const FRAME_RATIO_TARGET = 1.25;
 const LATENCY_P99_TARGET_MS = 200;
 
 const PROBES = 6;
+/** How long the finder stands open before the measurement starts. */
+const FINDER_SETTLE_MS = 1000;
 const PROBE_EVERY_MS = 150;
 const CHURN_EVERY_MS = 100;
 const DIST_DIR = process.env.BENCH_DIST;
@@ -391,6 +393,9 @@ async function runApp(
   // The finder on the first probe, whose signal flips all the while; the other probes' rows stay
   // drawn under it and are timed as ever.
   const found = variant.finder === true ? await openFinder(page, probes[0]) : undefined;
+  // Its opening is a tap's work, as the list's own opening is the warm-up's: the figures are of
+  // the finder standing.
+  if (found !== undefined) await page.waitForTimeout(FINDER_SETTLE_MS);
   await page.evaluate(`window.__bench.start(${JSON.stringify(probes)})`);
   const stopStirring = stirField(sim, probes, field);
   await page.waitForTimeout(setup.measureMs);

@@ -38,7 +38,7 @@ import {
   FindButton,
   FindThisLockButton,
   rowFinderProps,
-  useLockFinder,
+  useListUnderFinder,
 } from './nearby/FinderControls';
 import type { LockIndex, RowPart } from './nearby/LockIndex';
 import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
@@ -62,7 +62,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
     silentSeconds,
   } = useChrome(screen);
   const rows = useRows(screen);
-  const finding = useLockFinder(screen.finder) !== undefined;
+  const finding = useListUnderFinder(screen.finder);
   const touchDown = useCallback(() => screen.listTouched(true), [screen]);
   const touchUp = useCallback(() => screen.listTouched(false), [screen]);
 

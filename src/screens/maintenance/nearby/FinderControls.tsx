@@ -22,6 +22,22 @@ export function useLockFinder(slot: LockFinderSlot): LockFinder | undefined {
   return useSyncExternalStore(slot.subscribe, current, current);
 }
 
+const noSubscription = () => () => {};
+
+/**
+ * Whether the list must leave TalkBack's reach because the finder stands over it. Only Android
+ * takes the list out (`hiddenWhileModal`); elsewhere nothing subscribes, so the list's screen does
+ * not redraw as the finder opens and closes.
+ */
+export function useListUnderFinder(slot: LockFinderSlot): boolean {
+  const covered = useCallback(() => slot.finder !== undefined, [slot]);
+  return useSyncExternalStore(
+    Platform.OS === 'android' ? slot.subscribe : noSubscription,
+    covered,
+    covered,
+  );
+}
+
 /** The finder over the list while one is open. */
 export function FinderLayer({ slot, notice }: { slot: LockFinderSlot; notice?: ReactNode }) {
   const finder = useLockFinder(slot);

@@ -8,6 +8,17 @@ const touch = (changed: number[], stillDown: number[]): TouchPoints => ({
   touches: stillDown.map(finger),
 });
 
+/** The same as the browser gives it: touch lists indexed like arrays, but not arrays. */
+const touchList = (ids: number[]) => {
+  const list: Record<number, { identifier: number }> & { length: number } = { length: ids.length };
+  ids.forEach((identifier, at) => (list[at] = { identifier }));
+  return list;
+};
+const webTouch = (changed: number[], stillDown: number[]): TouchPoints => ({
+  changedTouches: touchList(changed),
+  touches: touchList(stillDown),
+});
+
 type Step = ['start' | 'end' | 'cancel' | 'clear', TouchPoints | undefined, boolean];
 
 describe('the fingers on the list', () => {
@@ -43,6 +54,15 @@ describe('the fingers on the list', () => {
         ['start', touch([1], [1]), true],
         ['start', touch([2], [1, 2]), true],
         ['end', touch([2], []), false],
+      ],
+    ],
+    [
+      "the browser's touch lists, which are not arrays",
+      [
+        ['start', webTouch([1], [1]), true],
+        ['start', webTouch([2], [1, 2]), true],
+        ['end', webTouch([1], [2]), true],
+        ['end', webTouch([2], []), false],
       ],
     ],
     [

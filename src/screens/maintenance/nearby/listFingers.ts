@@ -1,18 +1,29 @@
 import { useEffect, useMemo, useState } from 'react';
 
-/** The part of a touch event that tells the fingers apart, as React Native and the web give it. */
+/**
+ * The part of a touch event that tells the fingers apart: arrays on the phone, the browser's touch
+ * lists on the web.
+ */
 export interface TouchPoints {
-  readonly changedTouches?: readonly ({ readonly identifier?: unknown } | undefined)[];
-  readonly touches?: readonly unknown[];
+  readonly changedTouches?: ArrayLike<{ readonly identifier?: unknown } | undefined>;
+  readonly touches?: ArrayLike<unknown>;
 }
 
 /** Stands for a touch whose event carries no identifier. */
 const UNNAMED = Symbol('unnamed touch');
 
+const isList = (value: unknown): value is ArrayLike<unknown> =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as ArrayLike<unknown>).length === 'number';
+
 function changed(event: TouchPoints | undefined): unknown[] {
-  const list = event?.changedTouches;
-  if (!Array.isArray(list) || list.length === 0) return [UNNAMED];
-  return list.map((touch) => touch?.identifier ?? UNNAMED);
+  const list: unknown = event?.changedTouches;
+  if (!isList(list) || list.length === 0) return [UNNAMED];
+  return Array.from(
+    list as ArrayLike<{ identifier?: unknown } | undefined>,
+    (touch) => touch?.identifier ?? UNNAMED,
+  );
 }
 
 /**
@@ -32,8 +43,8 @@ export class ListFingers {
   end(event?: TouchPoints): boolean {
     for (const id of changed(event)) this.down.delete(id);
     // An event that says no finger is left is believed, whatever lifts went unreported.
-    const touches = event?.touches;
-    if (Array.isArray(touches) && touches.length === 0) this.down.clear();
+    const touches: unknown = event?.touches;
+    if (isList(touches) && touches.length === 0) this.down.clear();
     return this.down.size > 0;
   }
 

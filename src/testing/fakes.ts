@@ -8,6 +8,7 @@ import type {
   BackButton,
   DebugLog,
   Foreground,
+  Haptics,
   LocationPermission,
   LocationServices,
   PermissionRationale,
@@ -403,6 +404,14 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** Counts the vibrations asked for. */
+export class FakeHaptics implements Haptics {
+  vibrations = 0;
+  vibrate() {
+    this.vibrations += 1;
+  }
+}
+
 // ---------------------------------------------------------------- shift log
 
 /**
@@ -498,6 +507,7 @@ export interface FakePorts extends Ports {
   locationServices: FakeLocationServices;
   foreground: FakeForeground;
   connection: ConnectionMonitor;
+  haptics: FakeHaptics;
   http: FakeFetch;
   shiftLog: FakeShiftLog;
 }
@@ -522,6 +532,7 @@ export function createFakePorts(
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
   };
 }

@@ -457,7 +457,7 @@ export class FakeShiftLog implements ShiftLog {
     this.entries.push({
       time: Date.now(),
       offset: this.offset,
-      account: this.account,
+      account: fields.account || this.account,
       system: fields.system ?? '',
       mac: fields.mac ?? '',
       number: fields.number ?? '',

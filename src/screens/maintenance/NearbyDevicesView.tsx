@@ -41,6 +41,7 @@ import {
   useListUnderFinder,
 } from './nearby/FinderControls';
 import type { LockIndex, RowPart } from './nearby/LockIndex';
+import { useListFingers } from './nearby/listFingers';
 import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 import { silenceText } from './nearby/silenceWatch';
 
@@ -63,8 +64,8 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   } = useChrome(screen);
   const rows = useRows(screen);
   const finding = useListUnderFinder(screen.finder);
-  const touchDown = useCallback(() => screen.listTouched(true), [screen]);
-  const touchUp = useCallback(() => screen.listTouched(false), [screen]);
+  const noMatch = hasDevices && search !== '' && rows.length === 0;
+  const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<LockScan>) => <DeviceRow screen={screen} entry={item} />,
@@ -120,7 +121,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
         {hasDevices && locationOff ? (
           <LocationOffNotice onOpenSettings={screen.openLocationSettings} overList />
         ) : null}
-        {hasDevices && search !== '' && rows.length === 0 ? (
+        {noMatch ? (
           <Text style={styles.noMatch}>No locks match</Text>
         ) : hasDevices ? (
           <FlatList
@@ -137,9 +138,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             maxToRenderPerBatch={4}
             windowSize={5}
             // Under nearest first the order waits while a finger is on the list or it scrolls.
-            onTouchStart={touchDown}
-            onTouchEnd={touchUp}
-            onTouchCancel={touchUp}
+            {...fingers}
             onScroll={screen.listScrolled}
             scrollEventThrottle={50}
           />

@@ -9,6 +9,7 @@ import { nativeForeground } from '../platform/foreground.native';
 import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
+import { createNativeShare } from '../platform/share.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
 import { plainBackend, protectedBackend } from '../store/backends.native';
@@ -38,6 +39,7 @@ export function createPorts(): Ports {
     locationServices: nativeLocationServices(log),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    share: createNativeShare(log),
   };
 }
 

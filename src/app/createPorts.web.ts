@@ -10,6 +10,7 @@ import { webForeground } from '../platform/foreground.web';
 import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
+import { webShare } from '../platform/share.web';
 import { systemTimers } from '../platform/timers';
 import { WebBackButton } from '../platform/WebBackButton';
 import { preloadGlyphFonts } from '../platform/WebFonts';
@@ -51,6 +52,7 @@ export function createPorts(): Ports {
     }),
     foreground: webForeground,
     connection: new ConnectionMonitor(),
+    share: webShare,
   };
 }
 

@@ -3,6 +3,7 @@ import type {
   BackButton,
   ConnectionState,
   DebugLog,
+  FileShare,
   Foreground,
   LocationPermission,
   LocationServices,
@@ -28,6 +29,8 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  /** The share sheet the shift log is handed to. */
+  share: FileShare;
 }
 
 /** The part of the ports a request needs. */

@@ -652,7 +652,7 @@ describe('with the real root', () => {
     for (const key of SIGN_OUT_KEYS) void ports.store.write(key, '');
     root.changeUIState(UI_STATE.SPLASH_SCREEN);
     for (const [key, value] of Object.entries(STORE))
-      void ports.store.write(key as StoreKey, value);
+      void ports.store.write(key as StoreKey, value as string);
     root.changeUIState(UI_STATE.MAIN_MENU);
     const third = await visitNearby(root, ports);
     // The next account sees none of the records, and each lock heard again is looked up again.

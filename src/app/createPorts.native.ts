@@ -43,7 +43,7 @@ export function createPorts(): Ports {
     permissions: androidPermission,
     backButton: nativeBackButton,
     settings,
-    locationServices: nativeLocationServices(log),
+    locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
     share: createNativeShare(log),

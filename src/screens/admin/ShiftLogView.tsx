@@ -79,7 +79,7 @@ function renderRow(row: ShiftLogRow) {
     .filter((part) => part !== '')
     .join('  ·  ');
   return (
-    <View style={styles.entry} {...entryGroup(row, lock)}>
+    <View style={styles.entry} testID="shift-log-entry" {...entryGroup(row, lock)}>
       <View style={styles.entryTop}>
         <Text style={styles.time}>{row.time}</Text>
         <Text style={styles.label}>{row.label}</Text>
@@ -137,10 +137,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
     paddingVertical: 12,
     borderRadius: 6,
+    borderWidth: 2,
+    borderColor: COLOR_PRIMARY,
     alignItems: 'center',
     backgroundColor: COLOR_PRIMARY,
   },
   buttonText: { fontSize: 17, fontWeight: 'bold', color: TOP_FOREGROUND },
-  clearButton: { backgroundColor: 'white', borderWidth: 2, borderColor: CONFIRM_RED },
+  clearButton: { backgroundColor: 'white', borderColor: CONFIRM_RED },
   clearText: { color: CONFIRM_RED },
 });

@@ -5,6 +5,7 @@ import type {
   DebugLog,
   FileShare,
   Foreground,
+  Haptics,
   LocationPermission,
   LocationServices,
   Settings,
@@ -32,6 +33,7 @@ export interface Ports {
   connection: ConnectionState;
   /** The share sheet the shift log is handed to. */
   share: FileShare;
+  haptics: Haptics;
   /** What the staff member did on this phone, per account; the screens record into it. */
   shiftLog: ShiftLog;
 }

@@ -9,6 +9,7 @@ import type {
   DebugLog,
   FileShare,
   Foreground,
+  Haptics,
   LocationPermission,
   LocationServices,
   PermissionRationale,
@@ -441,6 +442,14 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** Counts the vibrations asked for. */
+export class FakeHaptics implements Haptics {
+  vibrations = 0;
+  vibrate() {
+    this.vibrations += 1;
+  }
+}
+
 // ---------------------------------------------------------------- shift log
 
 /**
@@ -536,6 +545,7 @@ export interface FakePorts extends Ports {
   locationServices: FakeLocationServices;
   foreground: FakeForeground;
   connection: ConnectionMonitor;
+  haptics: FakeHaptics;
   http: FakeFetch;
   share: FakeShare;
   shiftLog: FakeShiftLog;
@@ -562,6 +572,7 @@ export function createFakePorts(
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
     share: new FakeShare(),
+    haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
   };
 }

@@ -10,6 +10,11 @@ import type { Locator } from 'playwright-core';
 import { type App, hidden, journey, visible } from '../harness';
 import { localOffset, seedShiftLog, shiftLogKeys, type SeededEntry } from '../shiftLogSeed';
 
+const BIKE = 'C0:FF:EE:00:00:01'; // kestrun, Active at "Harbour Front"
+const RENTED = 'C0:FF:EE:00:00:02'; // kestrun, in rental 57
+const REFUSED_SAVE =
+  "Can't edit hardware that is in a rental. Please end the rental and try again.";
+
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -192,6 +197,9 @@ journey("another account signing in sees none of the first account's entries", a
   await visible(app.text('Main Menu'), 'the main menu');
   await openShiftLog(app);
   await visible(app.button('Clear Log'), 'the shift log');
+  // Only its own sign-in.
+  await visible(app.text('Signed in'), "the viewer's sign-in");
+  assert.deepEqual(await listed(app), ['Today', 'Signed in']);
   for (const text of [
     'Record saved',
     'Save failed',
@@ -211,3 +219,54 @@ journey("another account signing in sees none of the first account's entries", a
   await openShiftLog(app);
   await visible(app.text('Record saved'), "the demo account's own entries");
 });
+
+journey(
+  'a shift worked (sign-in, unlock, failed save, rental ended, approval) is listed newest first under "Today"',
+  async ({ app }) => {
+    await app.openDeviceDetail(BIKE);
+    await app.button('Unlock').click();
+    await visible(app.text('Unlocked!'), 'the unlocked control');
+    await visible(app.button('Unlock'), 'the ready control again');
+    await app.titleBarBack.click();
+
+    const rented = app.lockRow(RENTED);
+    await visible(rented.getByText(/^Hardware: /), `the looked-up row of ${RENTED}`);
+    await rented.click();
+    await visible(app.button('Rental #57, Rental'), 'the rental row');
+    await app.button('Save Changes').click();
+    assert.equal(await app.alertText(), REFUSED_SAVE);
+    await app.button('Rental #57, Rental').click();
+    await app.button('Confirm End Rental').click();
+    assert.equal(await app.alertText(), 'The rental was ended.');
+    await app.titleBarBack.click();
+    await visible(app.text('Nearby Locks'), 'nearby devices again');
+    await app.titleBarBack.click();
+
+    await app.button('Pending Users').click();
+    await visible(app.text('Astrid Holm'), 'the first waiting user');
+    await app.button('Approve Astrid Holm').click();
+    assert.equal(await app.alertText(), 'The user was approved.');
+    await app.titleBarBack.click();
+
+    await openShiftLog(app);
+    await visible(app.text('User approved'), 'the approval in the log');
+    const labels = await app.page
+      .getByTestId('shift-log-list')
+      .getByText(
+        /^(Today|Yesterday|Signed in|Unlock tapped|Unlocked|Save failed|Rental ended|User approved)$/,
+      )
+      .allInnerTexts();
+    assert.deepEqual(labels, [
+      'Today',
+      'User approved',
+      'Rental ended',
+      'Save failed',
+      'Unlocked',
+      'Unlock tapped',
+      'Signed in',
+    ]);
+    await visible(app.text(REFUSED_SAVE), "the refused save with the alert's text");
+    await visible(app.text('57'), "the ended rental's number");
+    await app.checkAccessibility('shift log after a shift');
+  },
+);

@@ -247,6 +247,8 @@ export class SignInForm extends Screen<SignInState> {
     void store.write('systems', JSON.stringify(systems));
     if (systems.length > 0) void store.write('selectedSystem', JSON.stringify(systems[0]));
     this.setState({ password: '', loading: false });
+    // The account is the one the sign-in reply stored just before.
+    this.ports.shiftLog.record('sign-in');
     this.changeUIState(UI_STATE.MAIN_MENU);
   }
 }

@@ -6,6 +6,7 @@ import type {
   FileShare,
   Foreground,
   Haptics,
+  KeepAwake,
   LocationPermission,
   LocationServices,
   Settings,
@@ -33,6 +34,8 @@ export interface Ports {
   connection: ConnectionState;
   /** The share sheet the shift log is handed to. */
   share: FileShare;
+  /** Keeps the screen on while a screen holds it. */
+  keepAwake: KeepAwake;
   haptics: Haptics;
   /** What the staff member did on this phone, per account; the screens record into it. */
   shiftLog: ShiftLog;

@@ -10,6 +10,7 @@ import type {
   FileShare,
   Foreground,
   Haptics,
+  KeepAwake,
   LocationPermission,
   LocationServices,
   PermissionRationale,
@@ -442,6 +443,25 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** Records the holds on the screen's wake: taken and released, in order. */
+export class FakeKeepAwake implements KeepAwake {
+  readonly events: ('hold' | 'release')[] = [];
+  held = 0;
+  hold(): Subscription {
+    this.held += 1;
+    this.events.push('hold');
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this.held -= 1;
+        this.events.push('release');
+      },
+    };
+  }
+}
+
 /** Counts the vibrations asked for. */
 export class FakeHaptics implements Haptics {
   vibrations = 0;
@@ -475,7 +495,7 @@ export class FakeShiftLog implements ShiftLog {
     this.entries.push({
       time: Date.now(),
       offset: this.offset,
-      account: this.account,
+      account: fields.account || this.account,
       system: fields.system ?? '',
       mac: fields.mac ?? '',
       number: fields.number ?? '',
@@ -545,6 +565,7 @@ export interface FakePorts extends Ports {
   locationServices: FakeLocationServices;
   foreground: FakeForeground;
   connection: ConnectionMonitor;
+  keepAwake: FakeKeepAwake;
   haptics: FakeHaptics;
   http: FakeFetch;
   share: FakeShare;
@@ -572,6 +593,7 @@ export function createFakePorts(
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
     share: new FakeShare(),
+    keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
   };

@@ -79,7 +79,7 @@ describe('safe areas', () => {
     // The bar that holds both buttons: the nearest view around "Share" that also holds "Clear Log".
     let bar = screen.getByRole('button', { name: 'Share' }).parent;
     const clear = screen.getByRole('button', { name: 'Clear Log' });
-    while (bar && !bar.findAll((node) => node === clear).length) bar = bar.parent;
+    while (bar && !bar.findAll((node: unknown) => node === clear).length) bar = bar.parent;
     // 10 of its own padding plus the 24 of the gesture bar.
     expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({ paddingBottom: 34 });
     log.close();

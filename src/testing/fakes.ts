@@ -149,7 +149,6 @@ export interface RecordedRequest {
   body?: string;
   /** Answers with a JSON body (default HTTP 200). */
   respond(json: unknown, httpStatus?: number): Promise<void>;
-  /** Answers with a raw text body. */
   respondText(text: string, httpStatus?: number): Promise<void>;
   /** Fails in transport. */
   fail(error?: Error): Promise<void>;
@@ -410,7 +409,6 @@ export class FakeForeground implements Foreground {
       },
     };
   }
-  /** Brings the app back to the front. */
   bringBack() {
     for (const listener of [...this.listeners]) listener();
     return flush();

@@ -11,6 +11,7 @@ import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
+import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.native';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
@@ -29,6 +30,7 @@ export function createPorts(): Ports {
     // React Native's fetch goes to OkHttp, which runs five requests per host and queues the rest.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
+    scanGuard: new ScanGuard(radio, systemTimers, log),
     alerts: nativeAlerts,
     log,
     timers: systemTimers,

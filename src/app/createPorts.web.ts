@@ -15,6 +15,7 @@ import { WebBackButton } from '../platform/WebBackButton';
 import { preloadGlyphFonts } from '../platform/WebFonts';
 import { WebShell } from '../platform/WebShell';
 import { createRadio } from '../radio/createRadio.web';
+import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.web';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
@@ -29,6 +30,7 @@ const backButton = new WebBackButton((message, detail) => log.log(message, detai
 export function createPorts(): Ports {
   const settings = loadSettings();
   preloadGlyphFonts((message, detail) => log.log(message, detail));
+  const radio = createRadio(log);
   return {
     store: createKeyValueStore({
       plain: plainBackend,
@@ -37,7 +39,8 @@ export function createPorts(): Ports {
     }),
     // Called as a method of the ports object, the browser's fetch would lose its binding.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
-    radio: createRadio(log),
+    radio,
+    scanGuard: new ScanGuard(radio, systemTimers, log),
     alerts,
     log,
     timers: systemTimers,

@@ -10,6 +10,7 @@ import type {
   Timers,
 } from '../platform/ports';
 import type { LockRadio } from '../radio/LockRadio';
+import type { ScanGuard } from '../radio/scanGuard';
 import type { ServiceDeps } from '../service/send';
 import type { KeyValueStore } from '../store/KeyValueStore';
 
@@ -18,6 +19,8 @@ export interface Ports {
   store: KeyValueStore;
   fetch: typeof fetch;
   radio: LockRadio;
+  /** Every scan start and stop goes through it, so the app never starts one Android would swallow. */
+  scanGuard: ScanGuard;
   alerts: Alerts;
   log: DebugLog;
   timers: Timers;

@@ -5,13 +5,14 @@ const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 /**
  * The layers under src/, lowest first. Code in a layer imports only from layers before it:
- * core <- platform, store, service, radio <- widgets <- screens <- app. The four middle folders
- * stand side by side; of each other they may use only the port contracts: service and radio the
- * platform's interfaces (platform/ports.ts), service also the store's (store/KeyValueStore.ts).
+ * core <- platform, store, service, radio, shiftLog <- widgets <- screens <- app. The five middle
+ * folders stand side by side; of each other they may use only the port contracts: service, radio
+ * and shiftLog the platform's interfaces (platform/ports.ts), service and shiftLog also the
+ * store's (store/KeyValueStore.ts).
  */
 const LAYERS = [
   ['core'],
-  ['platform', 'store', 'service', 'radio'],
+  ['platform', 'store', 'service', 'radio', 'shiftLog'],
   ['widgets'],
   ['screens'],
   ['app'],
@@ -19,6 +20,7 @@ const LAYERS = [
 const CONTRACTS = {
   service: { platform: ['./ports.ts'], store: ['./KeyValueStore.ts'] },
   radio: { platform: ['./ports.ts'] },
+  shiftLog: { platform: ['./ports.ts'], store: ['./KeyValueStore.ts'] },
 };
 
 /**
@@ -54,7 +56,7 @@ function layerZones() {
     const above = LAYERS.slice(level + 1).flat();
     for (const folder of layer) {
       const target = `./src/${folder}`;
-      const message = `${folder} imports only from the layers to its left in core <- platform, store, service, radio <- widgets <- screens <- app`;
+      const message = `${folder} imports only from the layers to its left in core <- platform, store, service, radio, shiftLog <- widgets <- screens <- app`;
       zones.push({ target, from: ['./src/testing', ...above.map((f) => `./src/${f}`)], message });
       for (const beside of layer.filter((f) => f !== folder)) {
         const except = CONTRACTS[folder]?.[beside];

@@ -3,14 +3,8 @@ import type { LockScan, SystemRecord } from '../core/records';
 import type { Subscription } from '../platform/ports';
 import type { Ports } from '../screens/Ports';
 import { Screen } from '../screens/Screen';
-import { AddToSystemScreen } from '../screens/maintenance/AddToSystemScreen';
-import { DeviceDetailScreen } from '../screens/maintenance/DeviceDetailScreen';
-import { NearbyDevicesScreen } from '../screens/maintenance/NearbyDevicesScreen';
-import { MainMenuScreen } from '../screens/admin/MainMenuScreen';
-import { PendingUsersScreen } from '../screens/admin/PendingUsersScreen';
-import { SettingsScreen } from '../screens/admin/SettingsScreen';
+import { SCREENS, screensById, type ShownScreen } from './screenTable';
 import { SignInForm } from './SignInForm';
-import { SplashScreen } from './SplashScreen';
 
 /** Any screen object the root can show. */
 export type AnyScreen = Screen<object>;
@@ -19,7 +13,11 @@ export interface RootState {
   uiState: UIState;
   /** The screen shown now; null means the sign-in form, which the root draws itself. */
   screen: AnyScreen | null;
+  /** Draws the shown screen; null with the sign-in form. */
+  view: ShownScreen['view'] | null;
 }
+
+const SCREEN_BY_ID = screensById(SCREENS);
 
 /**
  * The one object that decides which screen is shown. It holds the values one screen hands to the
@@ -33,7 +31,7 @@ export class AppRoot extends Screen<RootState> {
   private backSubscription: Subscription | undefined;
 
   constructor(private readonly ports: Ports) {
-    super({ uiState: UI_STATE.SPLASH_SCREEN, screen: null });
+    super({ uiState: UI_STATE.SPLASH_SCREEN, screen: null, view: null });
     this.signIn = new SignInForm(ports, this.changeUIState);
   }
 
@@ -56,7 +54,7 @@ export class AppRoot extends Screen<RootState> {
     // Closing first lets the leaving screen hand its values back before the next one is created.
     previous?.close();
     if (id === UI_STATE.SPLASH_SCREEN) this.forgetLocks();
-    const next = this.createScreen(id);
+    const next = this.create(id);
     if (previous === null && next === null) {
       // The form stays as it is when another identifier also shows it.
       this.setState({ uiState: id });
@@ -106,49 +104,17 @@ export class AppRoot extends Screen<RootState> {
   private handleBack = (): boolean => this.state.screen === null;
 
   private show(id: UIState): void {
-    this.present(id, this.createScreen(id));
+    this.present(id, this.create(id));
   }
 
-  private present(id: UIState, screen: AnyScreen | null): void {
-    this.setState({ uiState: id, screen });
-    if (screen) screen.open();
+  private create(id: UIState): ShownScreen | null {
+    return SCREEN_BY_ID.get(id)?.create(this.ports, this) ?? null;
+  }
+
+  /** ENTER_PHONE_NUM and every identifier without a screen of its own show the sign-in form. */
+  private present(id: UIState, next: ShownScreen | null): void {
+    this.setState({ uiState: id, screen: next?.screen ?? null, view: next?.view ?? null });
+    if (next) next.screen.open();
     else this.signIn.show();
-  }
-
-  private createScreen(id: UIState): AnyScreen | null {
-    const ports = this.ports;
-    const changeUIState = this.changeUIState;
-    switch (id) {
-      case UI_STATE.SPLASH_SCREEN:
-        return new SplashScreen(ports, { changeUIState, goToMainMenu: this.goToMainMenu });
-      case UI_STATE.MAIN_MENU:
-        return new MainMenuScreen(ports, { changeUIState, goToNearbyLocks: this.goToNearbyLocks });
-      case UI_STATE.NEARBY_LOCKS:
-        return new NearbyDevicesScreen(ports, {
-          changeUIState,
-          goToDeviceDetail: this.goToDeviceDetail,
-          updateDeviceList: this.updateDeviceList,
-          devices: this.devices,
-        });
-      case UI_STATE.DEVICE_DETAIL:
-        return this.detailDevice
-          ? new DeviceDetailScreen(ports, {
-              changeUIState,
-              device: this.detailDevice,
-              vendor: this.vendor ?? '',
-            })
-          : null;
-      case UI_STATE.ADD_MODULE:
-        return this.detailDevice
-          ? new AddToSystemScreen(ports, { changeUIState, device: this.detailDevice })
-          : null;
-      case UI_STATE.PENDING_USERS:
-        return new PendingUsersScreen(ports, { changeUIState });
-      case UI_STATE.SETTINGS:
-        return new SettingsScreen(ports, { changeUIState });
-      default:
-        // ENTER_PHONE_NUM and every identifier without a screen of its own: the sign-in form.
-        return null;
-    }
   }
 }

@@ -13,6 +13,7 @@ import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
 import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.native';
+import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
 import { createLaneFetch } from './requestLanes';
@@ -21,12 +22,18 @@ export function createPorts(): Ports {
   const settings = loadSettings();
   const log = createDebugLog({ masker: appMasker, write: consoleSink });
   const radio = createRadio(log, nativeAlerts);
-  return {
+  // The app's one store; the shift log watches its sign-in writes to know the account.
+  const { store, shiftLog } = createStoreShiftLog({
     store: createKeyValueStore({
       plain: plainBackend,
       protected: protectedBackend,
       onSecret: (secret) => log.protect(secret),
     }),
+    log,
+    mask: (text) => appMasker.mask(text),
+  });
+  return {
+    store,
     // React Native's fetch goes to OkHttp, which runs five requests per host and queues the rest.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
@@ -37,9 +44,10 @@ export function createPorts(): Ports {
     permissions: androidPermission,
     backButton: nativeBackButton,
     settings,
-    locationServices: nativeLocationServices(log),
+    locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    shiftLog,
   };
 }
 

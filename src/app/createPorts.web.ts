@@ -17,6 +17,7 @@ import { WebShell } from '../platform/WebShell';
 import { createRadio } from '../radio/createRadio.web';
 import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.web';
+import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
 import { createLaneFetch } from './requestLanes';
@@ -31,12 +32,18 @@ export function createPorts(): Ports {
   const settings = loadSettings();
   preloadGlyphFonts((message, detail) => log.log(message, detail));
   const radio = createRadio(log);
-  return {
+  // The app's one store; the shift log watches its sign-in writes to know the account.
+  const { store, shiftLog } = createStoreShiftLog({
     store: createKeyValueStore({
       plain: plainBackend,
       protected: protectedBackend,
       onSecret: (secret) => log.protect(secret),
     }),
+    log,
+    mask: (text) => appMasker.mask(text),
+  });
+  return {
+    store,
     // Called as a method of the ports object, the browser's fetch would lose its binding.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
@@ -54,6 +61,7 @@ export function createPorts(): Ports {
     }),
     foreground: webForeground,
     connection: new ConnectionMonitor(),
+    shiftLog,
   };
 }
 

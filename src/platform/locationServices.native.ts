@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import type { DebugLog, LocationServices } from './ports';
+import type { Alerts, DebugLog, LocationServices } from './ports';
 
 /** The part of expo-location the check uses. */
 export interface LocationModule {
@@ -11,11 +11,17 @@ export interface NativeLocationServicesDeps {
   /** The module, or null when this build or platform has none. Called at most once. */
   load(): LocationModule | null;
   sendIntent(action: string): Promise<void>;
+  /** The app's own page in the phone's settings. */
+  openAppSettings(): Promise<void>;
+  alerts: Alerts;
   log: DebugLog;
   isAndroid: boolean;
 }
 
 export const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
+/** When neither settings page opens, the staff member is told the way by hand. */
+export const NO_SETTINGS_PAGE_ALERT = "Open the phone's Settings, then Location.";
 
 /**
  * Android hands out Bluetooth scan results only while location services are on (the scan
@@ -48,12 +54,22 @@ export function createLocationServices(deps: NativeLocationServicesDeps): Locati
         return true;
       }
     },
+    // A managed phone, or one without the page, refuses the intent. The app's own settings page
+    // is one tap away from Location on most phones; failing that, the staff member is told.
     async openSettings() {
       try {
         await deps.sendIntent(LOCATION_SETTINGS_ACTION);
+        return;
       } catch (error) {
         deps.log.log('Could not open the location settings', error);
       }
+      try {
+        await deps.openAppSettings();
+        return;
+      } catch (error) {
+        deps.log.log("Could not open the app's settings either", error);
+      }
+      deps.alerts.alert(NO_SETTINGS_PAGE_ALERT);
     },
   };
 }
@@ -67,10 +83,12 @@ function loadExpoLocation(): LocationModule | null {
     : null;
 }
 
-export function nativeLocationServices(log: DebugLog): LocationServices {
+export function nativeLocationServices(log: DebugLog, alerts: Alerts): LocationServices {
   return createLocationServices({
     load: loadExpoLocation,
     sendIntent: (action) => Linking.sendIntent(action),
+    openAppSettings: () => Linking.openSettings(),
+    alerts,
     log,
     isAndroid: Platform.OS === 'android',
   });

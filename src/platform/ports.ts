@@ -58,7 +58,10 @@ export interface LocationPermission {
 export interface LocationServices {
   /** True when they are on, or when the platform cannot tell. Never rejects. */
   isEnabled(): Promise<boolean>;
-  /** Opens the system's location settings. Never rejects. */
+  /**
+   * Opens the system's location settings or, where the phone refuses them, the nearest page that
+   * opens; where none does, says where to go. Never rejects.
+   */
   openSettings(): Promise<void>;
 }
 

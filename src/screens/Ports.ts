@@ -12,6 +12,7 @@ import type {
 import type { LockRadio } from '../radio/LockRadio';
 import type { ScanGuard } from '../radio/scanGuard';
 import type { ServiceDeps } from '../service/send';
+import type { ShiftLog } from '../shiftLog/ShiftLog';
 import type { KeyValueStore } from '../store/KeyValueStore';
 
 /** Everything outside the app's own logic, as one object the root builds and hands to screens. */
@@ -31,6 +32,8 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  /** What the staff member did on this phone, per account; the screens record into it. */
+  shiftLog: ShiftLog;
 }
 
 /** The part of the ports a request needs. */

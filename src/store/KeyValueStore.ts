@@ -8,7 +8,14 @@ export type StoreKey =
   | 'systems'
   | 'selectedSystem'
   /** "true" while Nearby devices lists the strongest signal first; absent (empty) for off. */
-  | 'nearestFirst';
+  | 'nearestFirst'
+  | ShiftLogKey;
+
+/**
+ * The shift log's keys, one small index and a few pieces of entries per account (src/shiftLog).
+ * Sign-out leaves them: the log outlives the sign-in.
+ */
+export type ShiftLogKey = `shiftLog/${string}`;
 
 /** The keys that sign-out empties, in the order it empties them. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [

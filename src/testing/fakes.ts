@@ -20,6 +20,7 @@ import type { LockRadio, RadioEventName, RadioEvents } from '../radio/LockRadio'
 import { checkRadioEvent } from '../radio/radioEvents';
 import { ScanGuard } from '../radio/scanGuard';
 import type { Ports } from '../screens/Ports';
+import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../shiftLog/ShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
 import { MemoryBackend } from '../store/memoryBackend';
@@ -407,6 +408,90 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+// ---------------------------------------------------------------- shift log
+
+/**
+ * The shift log in memory, for one account at a time. Records every call; `seed` lays entries in
+ * for a screen to show; `failRead` makes reads answer [] as a failed store read does.
+ */
+export class FakeShiftLog implements ShiftLog {
+  /** Every record call, in order. */
+  readonly calls: { action: ShiftAction; fields: ShiftLogFields }[] = [];
+  /** The kept entries, oldest first. */
+  entries: ShiftLogEntry[] = [];
+  /** The account new entries are recorded for. */
+  account = 'staff@example.com';
+  /** Minutes east of UTC of new entries. */
+  offset = 60;
+  failRead = false;
+  reads = 0;
+  clears = 0;
+  private listeners = new Set<() => void>();
+
+  record(action: ShiftAction, fields: ShiftLogFields = {}): void {
+    this.calls.push({ action, fields: { ...fields } });
+    this.entries.push({
+      time: Date.now(),
+      offset: this.offset,
+      account: this.account,
+      system: fields.system ?? '',
+      mac: fields.mac ?? '',
+      number: fields.number ?? '',
+      action,
+      detail: fields.detail ?? '',
+    });
+    this.notify();
+  }
+
+  async read(): Promise<readonly ShiftLogEntry[]> {
+    this.reads += 1;
+    if (this.failRead) return [];
+    return this.entries.filter((entry) => entry.account === this.account).reverse();
+  }
+
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.entries = this.entries.filter((entry) => entry.account !== this.account);
+    this.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Lays entries in, oldest first, each completed from the account and an empty lock. */
+  seed(...entries: (Partial<ShiftLogEntry> & Pick<ShiftLogEntry, 'time' | 'action'>)[]): void {
+    for (const entry of entries) {
+      this.entries.push({
+        offset: this.offset,
+        account: this.account,
+        system: '',
+        mac: '',
+        number: '',
+        detail: '',
+        ...entry,
+      });
+    }
+    this.notify();
+  }
+
+  /** The recorded actions in order. */
+  actions(): ShiftAction[] {
+    return this.calls.map((call) => call.action);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface FakePorts extends Ports {
   store: FakeStore;
   radio: FakeRadio;
@@ -419,6 +504,7 @@ export interface FakePorts extends Ports {
   foreground: FakeForeground;
   connection: ConnectionMonitor;
   http: FakeFetch;
+  shiftLog: FakeShiftLog;
 }
 
 export function createFakePorts(
@@ -445,6 +531,7 @@ export function createFakePorts(
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    shiftLog: new FakeShiftLog(),
   };
 }
 

@@ -50,6 +50,22 @@ describe('the layer rule', () => {
       "import type { a } from '../store/KeyValueStore';",
     ],
     ['radio beside it to service', 'src/radio/x.ts', "import { a } from '../service/send';"],
+    [
+      'shiftLog to a store implementation',
+      'src/shiftLog/x.ts',
+      "import { a } from '../store/createKeyValueStore';",
+    ],
+    ['shiftLog up to screens', 'src/shiftLog/x.ts', "import { a } from '../screens/Ports';"],
+    [
+      'store beside it to shiftLog',
+      'src/store/x.ts',
+      "import type { a } from '../shiftLog/ShiftLog';",
+    ],
+    [
+      'service beside it to shiftLog',
+      'src/service/x.ts',
+      "import type { a } from '../shiftLog/ShiftLog';",
+    ],
     ['widgets up to screens', 'src/widgets/x.ts', "import { a } from '../screens/Screen';"],
     ['screens up to app', 'src/screens/x.ts', "import { a } from '../app/AppRoot';"],
     ['app code to the test fakes', 'src/app/x.ts', "import { a } from '../testing/fakes';"],
@@ -72,6 +88,17 @@ describe('the layer rule', () => {
       'radio to the platform ports',
       'src/radio/x.ts',
       "import type { a } from '../platform/ports';",
+    ],
+    [
+      'shiftLog to the store contract and the platform ports',
+      'src/shiftLog/x.ts',
+      "import type { a } from '../store/KeyValueStore';\nimport type { c } from '../platform/ports';",
+    ],
+    ['shiftLog down to core', 'src/shiftLog/x.ts', "import { a } from '../core/records';"],
+    [
+      'screens and widgets to shiftLog',
+      'src/widgets/x.ts',
+      "import type { a } from '../shiftLog/ShiftLog';",
     ],
     [
       'screens down to widgets and core',

@@ -26,6 +26,7 @@ import { NearbyDevicesView } from '../../screens/maintenance/NearbyDevicesView';
 import { createFakePorts, FakeBackButton, flush, SIGNED_IN } from '../../testing/fakes';
 import { settleGlyphs } from '../../testing/glyphs';
 import { openNearbyDevices } from '../../testing/screens';
+import { type BarIcons, StatusBarIcons } from '../../widgets/statusBar';
 
 /** The style last sent to the phone's status bar. */
 let setBarStyle: jest.SpyInstance;
@@ -187,4 +188,30 @@ describe('the status bar style of each screen', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(shownBarStyle()).toBe(DARK);
   });
+});
+
+describe('the stack of requests', () => {
+  /** One request per layer, bottom first; `without` leaves that layer out. */
+  function Layers({ icons, without }: { icons: BarIcons[]; without?: number }) {
+    return (
+      <>{icons.map((own, i) => (i === without ? null : <StatusBarIcons key={i} icons={own} />))}</>
+    );
+  }
+
+  test.each<[string, BarIcons[], number, string]>([
+    ['the bottom of two', ['dark', 'light'], 0, LIGHT],
+    ['the bottom of three', ['light', 'dark', 'light'], 0, LIGHT],
+    ['the middle of three', ['dark', 'light', 'dark'], 1, DARK],
+  ])(
+    "withdrawing %s keeps the top one's style, and sends nothing",
+    async (_which, icons, without, top) => {
+      const view = render(<Layers icons={icons} />);
+      expect(shownBarStyle()).toBe(top);
+      const sent = setBarStyle.mock.calls.length;
+      view.rerender(<Layers icons={icons} without={without} />);
+      expect(shownBarStyle()).toBe(top);
+      expect(setBarStyle.mock.calls.length).toBe(sent);
+      view.unmount();
+    },
+  );
 });

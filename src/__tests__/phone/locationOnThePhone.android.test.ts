@@ -4,13 +4,14 @@
  */
 import { AppState, Linking, NativeModules, Platform } from 'react-native';
 
-import { SplashScreen } from '../../app/SplashScreen';
+import { PERMISSION_NEEDED_TEXTS, SplashScreen } from '../../app/SplashScreen';
 import { nativeForeground } from '../../platform/foreground.native';
 import {
   createLocationServices,
   LOCATION_SETTINGS_ACTION,
   nativeLocationServices,
 } from '../../platform/locationServices.native';
+import { nativeAlerts } from '../../platform/alerts.native';
 import { androidPermission } from '../../platform/permissions.native';
 import { createFakePorts, FakeLog, flush } from '../../testing/fakes';
 
@@ -18,6 +19,8 @@ const mockServicesEnabled = jest.fn();
 jest.mock('expo-location', () => ({
   hasServicesEnabledAsync: () => mockServicesEnabled(),
 }));
+
+const dialogs = NativeModules.DialogManagerAndroid as { showAlert: jest.Mock };
 
 const appState = AppState as unknown as {
   addEventListener: jest.Mock;
@@ -45,14 +48,14 @@ describe('location services on the phone', () => {
   ])('expo-location says %s: enabled is %s', async (_n, expected, answer) => {
     mockServicesEnabled.mockImplementation(answer);
     const log = new FakeLog();
-    await expect(nativeLocationServices(log).isEnabled()).resolves.toBe(expected);
+    await expect(nativeLocationServices(log, nativeAlerts).isEnabled()).resolves.toBe(expected);
     expect(log.lines).toEqual([]);
   });
 
   test('a check that fails counts as on, and is logged', async () => {
     mockServicesEnabled.mockRejectedValue(new Error('LocationManager gone'));
     const log = new FakeLog();
-    await expect(nativeLocationServices(log).isEnabled()).resolves.toBe(true);
+    await expect(nativeLocationServices(log, nativeAlerts).isEnabled()).resolves.toBe(true);
     expect(log.text()).toContain('LocationManager gone');
   });
 
@@ -61,6 +64,8 @@ describe('location services on the phone', () => {
     const services = createLocationServices({
       load,
       sendIntent: jest.fn(),
+      openAppSettings: jest.fn(),
+      alerts: nativeAlerts,
       log: new FakeLog(),
       isAndroid: false,
     });
@@ -68,16 +73,41 @@ describe('location services on the phone', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  test('"Open Location Settings" sends the system intent; a refusal of it is logged', async () => {
-    const sendIntent = Linking.sendIntent as jest.Mock;
+  test('"Open Location Settings" sends the system intent and opens nothing else', async () => {
     const log = new FakeLog();
-    await nativeLocationServices(log).openSettings();
-    expect(sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+    await nativeLocationServices(log, nativeAlerts).openSettings();
+    expect(Linking.sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
     expect(LOCATION_SETTINGS_ACTION).toBe('android.settings.LOCATION_SOURCE_SETTINGS');
+    expect(Linking.openSettings).not.toHaveBeenCalled();
+    expect(dialogs.showAlert).not.toHaveBeenCalled();
+  });
 
-    sendIntent.mockRejectedValueOnce(new Error('No Activity found'));
-    await expect(nativeLocationServices(log).openSettings()).resolves.toBeUndefined();
+  test.each([
+    ['the intent is refused: the app settings open instead', [true, false], null],
+    [
+      "the app settings are refused too: Android's alert says the way",
+      [true, true],
+      "Open the phone's Settings, then Location.",
+    ],
+  ])('%s', async (_name, [intentRefused, appSettingsRefused], alert) => {
+    if (intentRefused) {
+      (Linking.sendIntent as jest.Mock).mockRejectedValueOnce(new Error('No Activity found'));
+    }
+    if (appSettingsRefused) {
+      (Linking.openSettings as jest.Mock).mockRejectedValueOnce(new Error('Blocked by policy'));
+    }
+    const log = new FakeLog();
+    await expect(nativeLocationServices(log, nativeAlerts).openSettings()).resolves.toBeUndefined();
+    expect(Linking.sendIntent).toHaveBeenCalledTimes(1);
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
     expect(log.text()).toContain('No Activity found');
+    if (alert === null) {
+      expect(dialogs.showAlert).not.toHaveBeenCalled();
+    } else {
+      expect(log.text()).toContain('Blocked by policy');
+      expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
+      expect(dialogs.showAlert.mock.calls[0][0]).toMatchObject({ message: alert });
+    }
   });
 });
 
@@ -158,4 +188,44 @@ describe('start-up after "Don\'t ask again"', () => {
     expect(ports.radio.calls).toEqual([]);
     screen.close();
   });
+
+  // Approximate location held from an earlier run: Android wants the reason for precise location
+  // explained first, and the staff member cancels there. Android is never asked, so the answer
+  // comes from what is held.
+  test.each([31, 34])(
+    'API %i, approximate location held: "Cancel" on the explanation still says precise location is needed',
+    async (api) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+      const held = new Set([
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.BLUETOOTH_SCAN',
+        'android.permission.BLUETOOTH_CONNECT',
+      ]);
+      permissions.checkPermission.mockImplementation(async (p: string) => held.has(p));
+      permissions.shouldShowRequestPermissionRationale.mockImplementation(async (p: string) =>
+        p.endsWith('FINE_LOCATION'),
+      );
+      // Android's box answers with its negative button, "Cancel".
+      dialogs.showAlert.mockImplementation((_config, _onError, onAction) =>
+        onAction('buttonClicked', -2),
+      );
+      const ports = createFakePorts();
+      ports.permissions = androidPermission as never;
+      const screen = new SplashScreen(ports, {
+        changeUIState: jest.fn(),
+        goToMainMenu: jest.fn(),
+      });
+      screen.open();
+      await flush();
+      expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
+      expect(dialogs.showAlert.mock.calls[0][0]).toMatchObject({ buttonNegative: 'Cancel' });
+      expect(permissions.requestMultiplePermissions).not.toHaveBeenCalled();
+      expect(screen.state.permissionRefusal).toBe('approximate');
+      expect(PERMISSION_NEEDED_TEXTS[screen.state.permissionRefusal!]).toBe(
+        'Precise location is needed to find locks.',
+      );
+      expect(ports.radio.calls).toEqual([]);
+      screen.close();
+    },
+  );
 });

@@ -4,6 +4,7 @@ import type { Subscription } from '../../platform/ports';
 import type { Ports } from '../../screens/Ports';
 import { createFakePorts, type FakePorts } from '../../testing/fakes';
 import { AppRoot } from '../AppRoot';
+import { screensById, SCREENS } from '../screenTable';
 
 // The root is tested on its own: every screen it creates is a small double that records its
 // inputs and its opening and closing, and takes the back button the way the real screens do.
@@ -143,6 +144,39 @@ describe('the screen table', () => {
     expect(root.state.uiState).toBe(id);
     expect(kindShown(root)).toBe(kind);
     expect(root.signIn.isShown).toBe(kind === 'sign-in form');
+  });
+
+  it.each<[string, number, string]>([
+    ['SPLASH_SCREEN', UI_STATE.SPLASH_SCREEN, 'SplashView'],
+    ['MAIN_MENU', UI_STATE.MAIN_MENU, 'MainMenuView'],
+    ['NEARBY_LOCKS', UI_STATE.NEARBY_LOCKS, 'NearbyDevicesView'],
+    ['DEVICE_DETAIL', UI_STATE.DEVICE_DETAIL, 'DeviceDetailView'],
+    ['ADD_MODULE', UI_STATE.ADD_MODULE, 'AddToSystemView'],
+    ['PENDING_USERS', UI_STATE.PENDING_USERS, 'PendingUsersView'],
+    ['SETTINGS', UI_STATE.SETTINGS, 'SettingsView'],
+  ])('%s is drawn by its own view, handed the screen shown', (_name, id, viewName) => {
+    const { root } = startRoot();
+    root.detailDevice = lock(true);
+    if (id === UI_STATE.SPLASH_SCREEN) root.restart();
+    else root.changeUIState(id);
+
+    const drawn = root.state.view!();
+
+    expect((drawn.type as { name: string }).name).toBe(viewName);
+    expect((drawn.props as { screen: unknown }).screen).toBe(root.state.screen);
+  });
+
+  it('has no view while the sign-in form shows', () => {
+    const { root } = startRoot();
+    root.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+    expect(root.state.view).toBeNull();
+  });
+
+  it('refuses a table that lists one identifier twice', () => {
+    expect(() => screensById([...SCREENS, SCREENS[1]])).toThrow(
+      'Two screens are listed for the identifier 22',
+    );
+    expect(screensById(SCREENS).size).toBe(SCREENS.length);
   });
 
   it('hands each screen its inputs', () => {

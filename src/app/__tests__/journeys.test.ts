@@ -267,6 +267,54 @@ describe('through the root', () => {
     );
   });
 
+  // A failure that arrives late must not reach a form shown again since: its alert would stand
+  // over the Main menu, and its end of the busy layer would end someone else's attempt.
+  test.each([
+    ['a sign-in', 'at the Main menu', '/adminuser/login'],
+    ['a sign-in', 'during a new attempt after sign-out', '/adminuser/login'],
+    ['a systems download', 'at the Main menu', '/allforadmin'],
+    ['a systems download', 'during a new attempt after sign-out', '/allforadmin'],
+  ])('%s failing after its form closed shows nothing (%s)', async (what, when, path) => {
+    const { ports, root } = await firstAttemptStarted();
+    if (path === '/allforadmin') {
+      await ports.http.last('/adminuser/login').respond({
+        status: 200,
+        message: {
+          token: 'token-first',
+          admin: { email: 'first@example.com', firstName: 'A', lastName: 'B' },
+        },
+      });
+      await flush(80);
+    }
+    const late = ports.http.last(path);
+    await advance(20000);
+    root.signIn.closeErrorDialog();
+    await signInThroughForm(ports, root);
+    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    if (when !== 'at the Main menu') {
+      await (root.state.screen as MainMenuScreen).signOut();
+      await flush(80);
+      await advance(2000);
+      expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+      root.signIn.setPassword(PASSWORD);
+      root.signIn._login();
+      await flush(80);
+      expect(root.signIn.state.loading).toBe(true);
+    }
+    const shown = root.state.uiState;
+    const loading = root.signIn.state.loading;
+
+    await late.fail(new Error('connection reset'));
+    await flush(80);
+    expect(ports.alerts.shown).toEqual([]);
+    expect(root.state.uiState).toBe(shown);
+    expect(root.signIn.state.loading).toBe(loading);
+    expect(root.signIn.state.showErrorDialog).toBe(false);
+    expect(ports.log.lines).toContain(
+      `A ${what === 'a sign-in' ? 'sign-in failure' : 'systems download failure'} arrived after the sign-in form closed; ignored`,
+    );
+  });
+
   test('the beta switch changes the base address of the very next request', async () => {
     const { ports, root } = start();
     await flush(80);

@@ -34,6 +34,13 @@ describe('isWellFormedText', () => {
     ['a high surrogate at the end', 'ab\uD83D', false],
     ['a lone low surrogate', '\uDE00ab', false],
     ['a pair in the wrong order', '\uDE00\uD83D', false],
+    // The ends of the surrogate ranges, where a bound written one off shows.
+    ['the highest pair', '\uDBFF\uDFFF', true],
+    ['the lowest pair', '\uD800\uDC00', true],
+    ['the units just outside the surrogates', '\uD7FF\uE000', true],
+    ['the highest high surrogate alone', '\uDBFF', false],
+    ['the lowest low surrogate alone', '\uDC00', false],
+    ['the highest low surrogate alone', '\uDFFF', false],
   ])('%s', (_name, text, wellFormed) => {
     expect(isWellFormedText(text)).toBe(wellFormed);
     // The one rule that matters: encodable exactly when well-formed.

@@ -143,6 +143,32 @@ describe('several lanes', () => {
     expect(urls().slice(8)).toEqual(['/lookup/2']);
   });
 
+  // The other lane's limit (2) is below the yield point (4), so its requests wait in its own
+  // queue while the total still has room: a freed place must go to them, not to the bulk lane,
+  // though the bulk lane is listed first.
+  it('a freed place goes to a waiting request of a lane that does not yield, its limit below the yield point', async () => {
+    const { calls, fetchFn, urls } = heldFetch();
+    const limited = inLanes(fetchFn, [{ limit: 3, yieldsAt: 4, takes: isLookup }, { limit: 2 }]);
+    void limited('/save/0');
+    void limited('/save/1');
+    void limited('/lookup/0');
+    void limited('/lookup/1');
+    void limited('/save/2');
+    void limited('/lookup/2');
+    // Two saves (the lane's limit) and two lookups (the total at the yield point) are out.
+    expect(urls()).toEqual(['/save/0', '/save/1', '/lookup/0', '/lookup/1']);
+
+    calls[0].resolve(reply('a'));
+    await tick();
+    // The waiting save takes the place; the waiting lookup would bring the total past the
+    // yield point, so it stays.
+    expect(urls().slice(4)).toEqual(['/save/2']);
+
+    calls[2].resolve(reply('b'));
+    await tick();
+    expect(urls().slice(5)).toEqual(['/lookup/2']);
+  });
+
   it('a request of a yielding lane never passes one of its lane that waits', async () => {
     const { calls, fetchFn, urls } = heldFetch();
     const limited = inLanes(fetchFn, [{ limit: 3, yieldsAt: 2, takes: isLookup }, { limit: 8 }]);

@@ -56,13 +56,40 @@ describe('the connection state each request leaves', () => {
     expect(ports.connection.reachable).toBe(false);
   });
 
-  test('a request that was never sent changes nothing', async () => {
-    const ports = createFakePorts(SIGNED_IN);
-    await afterOne(ports, transportFailure);
-    ports.store.failReads('userToken');
-    await send(ports, lookup, { onReply: () => {}, onFailure: () => {} });
-    expect(ports.connection.reachable).toBe(false);
-    expect(ports.http.requests).toHaveLength(1);
+  // Nothing went on the way, so nothing is known of the connection: whatever it was, it stays,
+  // and its listeners hear nothing.
+  test.each([
+    ['the stored sign-in cannot be read', 'userToken read fails'],
+    ['the beta choice cannot be read', 'usingBeta read fails'],
+    ['no sign-in is held', 'no sign-in'],
+    ['the request cannot be built', 'build throws'],
+  ])('a request never sent (%s) leaves the state as it was', async (_n, cause) => {
+    for (const before of [true, false]) {
+      const ports = createFakePorts(cause === 'no sign-in' ? {} : SIGNED_IN);
+      if (!before) await afterOne(ports, transportFailure);
+      expect(ports.connection.reachable).toBe(before);
+      const report = jest.spyOn(ports.connection, 'report');
+      if (cause === 'userToken read fails') ports.store.failReads('userToken');
+      if (cause === 'usingBeta read fails') ports.store.failReads('usingBeta');
+      const build: BuildRequest =
+        cause === 'build throws'
+          ? () => {
+              throw new URIError('URI malformed');
+            }
+          : lookup;
+      const notSent = jest.fn();
+      const requests = ports.http.requests.length;
+      await send(
+        ports,
+        build,
+        { onReply: () => {}, onFailure: () => {}, onNotSent: notSent },
+        { credentials: cause === 'no sign-in' ? 'held' : 'stored' },
+      );
+      expect(notSent).toHaveBeenCalledTimes(1);
+      expect(ports.http.requests).toHaveLength(requests);
+      expect(ports.connection.reachable).toBe(before);
+      expect(report).not.toHaveBeenCalled();
+    }
   });
 
   test('a state that throws costs the request nothing', async () => {

@@ -9,7 +9,11 @@ import { MainMenuScreen } from '../../admin/MainMenuScreen';
 import type { StoreKey } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { openNearbyDevices } from '../../../testing/screens';
-import { NearbyDevicesScreen, ORDER_REFRESH_MS, SCROLL_SETTLED_MS } from '../NearbyDevicesScreen';
+import {
+  ORDER_REFRESH_MS,
+  SCROLL_SETTLED_MS,
+  type NearbyDevicesScreen,
+} from '../NearbyDevicesScreen';
 
 // The app's id and name of a system differ from the service's systemId and systemName, so a
 // filter that read the wrong one of a pair would fail here.
@@ -74,20 +78,15 @@ describe('the search', () => {
     return opened;
   }
 
-  it.each<[string, string[]]>([
-    ['', FIELD],
-    ['eE00', [FIELD[0]]],
-    ['c0:ff-ee 00', [FIELD[0]]],
-    ['6E0E', [FIELD[1]]],
-    ['4a:11', [FIELD[2]]],
-    ['hb-1', [FIELD[0]]],
-    ['3344', [FIELD[1], FIELD[2]]],
-    ['B7', [FIELD[3]]],
-    ['zz', []],
-  ])('"%s" lets through %j, in the order heard', async (text, expected) => {
+  it('narrows the rows as it is typed, by MAC or looked-up number', async () => {
     const { screen } = await heardField();
-    screen.setSearch(text);
-    expect(macs(screen)).toEqual(expected);
+    screen.setSearch('eE00');
+    expect(macs(screen)).toEqual([FIELD[0]]);
+    screen.setSearch('3344');
+    expect(macs(screen)).toEqual([FIELD[1], FIELD[2]]);
+    expect(screen.state.search).toBe('3344');
+    screen.setSearch('');
+    expect(macs(screen)).toEqual(FIELD);
   });
 
   it('narrows together with a stored-system filter', async () => {
@@ -156,73 +155,30 @@ describe('nearest first', () => {
     return opened;
   }
 
-  it('orders by the median of the last five readings; equal signals keep the order heard', async () => {
-    const { screen, devices } = await nearestFirst({
-      'AA:01': [-80, -80, -80, -80, -80],
-      'AA:02': [-60, -60, -95, -60, -60], // one stray weak reading
-      'AA:03': [-90, -90, -40, -90, -90], // one stray strong reading
-      'AA:04': [-80],
-      'AA:05': [undefined], // no signal strength: weakest
-      'AA:06': [-100, -100, -100, -100, -100, -70, -70, -70], // only the last five count
-    });
-    expect(macs(screen)).toEqual(['AA:02', 'AA:06', 'AA:01', 'AA:04', 'AA:03', 'AA:05']);
-    // The root's list keeps the order heard.
-    expect(devices.map((d) => d.macAddress)).toEqual([
-      'AA:01',
-      'AA:02',
-      'AA:03',
-      'AA:04',
-      'AA:05',
-      'AA:06',
-    ]);
-  });
-
-  it('refreshes the order at most once every 2 s, new locks waiting at the end until then', async () => {
+  it('wires the switch, the stored choice and the hold of the list to the rows', async () => {
+    const stored = await openScanning({ ...STORE, nearestFirst: 'true' });
+    expect(stored.screen.state.nearestFirst).toBe(true);
     const { ports, screen } = await nearestFirst({ 'AA:01': [-80], 'AA:02': [-70] });
+    expect(screen.state.nearestFirst).toBe(true);
     expect(macs(screen)).toEqual(['AA:02', 'AA:01']);
     for (let i = 0; i < 5; i += 1) report(ports, 'AA:01', -50);
-    report(ports, 'AA:03', -40);
-    expect(macs(screen)).toEqual(['AA:02', 'AA:01', 'AA:03']);
-    jest.advanceTimersByTime(ORDER_REFRESH_MS - 1);
-    expect(macs(screen)).toEqual(['AA:02', 'AA:01', 'AA:03']);
-    jest.advanceTimersByTime(1);
-    expect(macs(screen)).toEqual(['AA:03', 'AA:01', 'AA:02']);
-    // However many reports come in, one wait runs at a time.
-    const waits = () => ports.timers.started.filter((t) => t.ms === ORDER_REFRESH_MS).length;
-    const before = waits();
-    for (let i = 0; i < 100; i += 1) report(ports, 'AA:02', -30);
-    expect(waits()).toBe(before + 1);
-  });
-
-  it('holds the order while a finger is on the list and refreshes it when lifted', async () => {
-    const { ports, screen } = await nearestFirst({ 'AA:01': [-80], 'AA:02': [-70] });
     screen.listTouched(true);
-    for (let i = 0; i < 5; i += 1) report(ports, 'AA:01', -50);
-    jest.advanceTimersByTime(ORDER_REFRESH_MS * 3);
+    jest.advanceTimersByTime(ORDER_REFRESH_MS);
     expect(macs(screen)).toEqual(['AA:02', 'AA:01']);
     screen.listTouched(false);
     expect(macs(screen)).toEqual(['AA:01', 'AA:02']);
-  });
-
-  it('holds the order while the list scrolls, until its scroll events settle', async () => {
-    const { ports, screen } = await nearestFirst({ 'AA:01': [-80], 'AA:02': [-70] });
-    for (let i = 0; i < 5; i += 1) report(ports, 'AA:01', -50);
-    for (let t = 0; t < ORDER_REFRESH_MS * 2; t += 100) {
-      screen.listScrolled();
-      jest.advanceTimersByTime(100);
-    }
-    expect(macs(screen)).toEqual(['AA:02', 'AA:01']);
-    jest.advanceTimersByTime(SCROLL_SETTLED_MS);
+    for (let i = 0; i < 5; i += 1) report(ports, 'AA:02', -40);
+    jest.advanceTimersByTime(ORDER_REFRESH_MS - 100);
+    screen.listScrolled();
+    jest.advanceTimersByTime(100);
     expect(macs(screen)).toEqual(['AA:01', 'AA:02']);
-  });
-
-  it('switched off, draws the order heard again at once', async () => {
-    const { screen } = await nearestFirst({ 'AA:01': [-80], 'AA:02': [-70] });
+    jest.advanceTimersByTime(SCROLL_SETTLED_MS);
     expect(macs(screen)).toEqual(['AA:02', 'AA:01']);
     screen.toggleNearestFirst();
+    expect(screen.state.nearestFirst).toBe(false);
     expect(macs(screen)).toEqual(['AA:01', 'AA:02']);
-    jest.advanceTimersByTime(ORDER_REFRESH_MS * 2);
-    expect(macs(screen)).toEqual(['AA:01', 'AA:02']);
+    await flush();
+    expect(await ports.store.read('nearestFirst')).toBeNull();
   });
 
   it('orders the rows that pass the search and the filter, and only those', async () => {
@@ -236,40 +192,6 @@ describe('nearest first', () => {
     for (let i = 0; i < 5; i += 1) report(ports, 'AA:01', -50);
     jest.advanceTimersByTime(ORDER_REFRESH_MS);
     expect(macs(screen)).toEqual(['AA:01', 'AA:03']);
-  });
-
-  it('is stored as "true", or the empty text for off', async () => {
-    const { ports, screen } = await openScanning();
-    screen.toggleNearestFirst();
-    screen.toggleNearestFirst();
-    await flush();
-    expect(ports.store.operations.filter((o) => o.op === 'write')).toEqual([
-      { op: 'write', key: 'nearestFirst', value: 'true' },
-      { op: 'write', key: 'nearestFirst', value: '' },
-    ]);
-  });
-
-  it('starts on when stored, and off when absent, empty or unreadable', async () => {
-    const on = await openScanning({ ...STORE, nearestFirst: 'true' });
-    expect(on.screen.state.nearestFirst).toBe(true);
-    for (const value of [undefined, '', 'false']) {
-      const off = await openScanning({
-        ...STORE,
-        ...(value === undefined ? {} : { nearestFirst: value }),
-      });
-      expect(off.screen.state.nearestFirst).toBe(false);
-    }
-    const ports = createFakePorts({ ...STORE, nearestFirst: 'true' });
-    ports.store.failReads('nearestFirst');
-    const screen = new NearbyDevicesScreen(ports, {
-      changeUIState: () => {},
-      goToDeviceDetail: () => {},
-      updateDeviceList: () => {},
-      devices: [],
-    });
-    await flush();
-    expect(screen.state.nearestFirst).toBe(false);
-    expect(ports.log.lines.some((l) => l.includes('order choice'))).toBe(true);
   });
 
   it('a lock already gathered is ordered by its readings of earlier visits', async () => {

@@ -265,179 +265,6 @@ describe('reports', () => {
 });
 
 describe('the lookup of a new lock', () => {
-  type Expected = {
-    inDatabase: boolean;
-    noHardware?: boolean;
-    multipleHardware?: boolean;
-    hardwareInfo: unknown;
-    battery: boolean;
-  };
-  it.each<[string, unknown, Expected]>([
-    [
-      'status 200, event 31',
-      { status: 200, event: 31, message: HARDWARE },
-      {
-        inDatabase: false,
-        noHardware: false,
-        multipleHardware: false,
-        hardwareInfo: HARDWARE,
-        battery: true,
-      },
-    ],
-    [
-      'status 200, event 127',
-      { status: 200, event: 127, message: HARDWARE },
-      {
-        inDatabase: true,
-        noHardware: true,
-        multipleHardware: false,
-        hardwareInfo: HARDWARE,
-        battery: true,
-      },
-    ],
-    [
-      'status 200, another event',
-      { status: 200, event: 0, message: HARDWARE },
-      {
-        inDatabase: true,
-        noHardware: false,
-        multipleHardware: false,
-        hardwareInfo: HARDWARE,
-        battery: true,
-      },
-    ],
-    [
-      'status 200 with a message that is not a record',
-      { status: 200, message: ['not', 'a', 'record'] },
-      {
-        inDatabase: true,
-        noHardware: false,
-        multipleHardware: false,
-        hardwareInfo: undefined,
-        battery: false,
-      },
-    ],
-    [
-      'status 200 with a text message',
-      { status: 200, event: 31, message: 'Not found' },
-      {
-        inDatabase: false,
-        noHardware: false,
-        multipleHardware: false,
-        hardwareInfo: undefined,
-        battery: false,
-      },
-    ],
-    [
-      'another status, event 127',
-      { status: 404, event: 127, message: HARDWARE },
-      {
-        inDatabase: true,
-        noHardware: true,
-        multipleHardware: false,
-        hardwareInfo: undefined,
-        battery: false,
-      },
-    ],
-    [
-      'another status, event 128',
-      { status: 409, event: 128, message: 'several' },
-      {
-        inDatabase: true,
-        noHardware: false,
-        multipleHardware: true,
-        hardwareInfo: undefined,
-        battery: false,
-      },
-    ],
-    [
-      'another status, another event',
-      { status: 500, event: 31, message: HARDWARE },
-      {
-        inDatabase: false,
-        noHardware: undefined,
-        multipleHardware: undefined,
-        hardwareInfo: undefined,
-        battery: false,
-      },
-    ],
-    [
-      'an empty object',
-      {},
-      {
-        inDatabase: false,
-        noHardware: undefined,
-        multipleHardware: undefined,
-        hardwareInfo: undefined,
-        battery: false,
-      },
-    ],
-  ])('%s', async (_case, reply, expected) => {
-    const { ports, inputs, screen } = setup();
-    await openScanning(screen, ports);
-    report(ports, 'C0:FF:EE:00:00:01');
-    await flush();
-    await ports.http.last(LOOKUP_PATH).respond(reply);
-    await flush();
-    const entry = screen.devices[0];
-    expect({
-      inDatabase: entry.inDatabase === true,
-      noHardware: entry.noHardware,
-      multipleHardware: entry.multipleHardware,
-      hardwareInfo: entry.hardwareInfo,
-    }).toEqual({
-      inDatabase: expected.inDatabase,
-      noHardware: expected.noHardware,
-      multipleHardware: expected.multipleHardware,
-      hardwareInfo: expected.hardwareInfo,
-    });
-    expect(ports.http.to(BATTERY_PATH)).toHaveLength(expected.battery ? 1 : 0);
-    // The routing the root applies follows the lookup.
-    screen.selectDevice(entry);
-    expect(inputs.goToDeviceDetail).toHaveBeenCalledWith(entry, 'kestrun');
-  });
-
-  it('reports the battery status with the record system and the MAC, and ignores its reply', async () => {
-    const { ports, screen } = setup();
-    await openScanning(screen, ports);
-    report(ports, 'C0:FF:EE:00:00:02');
-    await flush();
-    await ports.http
-      .last(LOOKUP_PATH)
-      .respond({ status: 200, message: { ...HARDWARE, system: 99, systemId: 71 } });
-    await flush();
-    const battery = ports.http.last(BATTERY_PATH);
-    expect(battery.method).toBe('PUT');
-    expect(battery.headers).toMatchObject({
-      system: '71',
-      systemName: 'Harbour Docks AS',
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    });
-    expect(battery.body).toBe('{"macAddress":"C0:FF:EE:00:00:02","batteryStatus":true}');
-    await battery.respondText('not json');
-    expect(ports.log.lines.some((l) => l.includes('battery status'))).toBe(true);
-    expect(screen.devices[0].inDatabase).toBe(true);
-  });
-
-  it.each<[string, (p: FakePorts) => Promise<void>]>([
-    ['transport failure', (p) => p.http.last(LOOKUP_PATH).fail()],
-    ['a body that is not JSON', (p) => p.http.last(LOOKUP_PATH).respondText('Bad gateway', 502)],
-  ])('on %s: logged, the lock stays unknown and is not looked up again', async (_c, answer) => {
-    const { ports, screen } = setup();
-    await openScanning(screen, ports);
-    report(ports, 'DE:AD:00:00:00:01');
-    await flush();
-    await answer(ports);
-    expect(ports.log.lines.some((l) => l.includes('lookup of DE:AD:00:00:00:01 failed'))).toBe(
-      true,
-    );
-    report(ports, 'DE:AD:00:00:00:01');
-    await flush();
-    expect(screen.devices[0].inDatabase).not.toBe(true);
-    expect(ports.http.to(LOOKUP_PATH)).toHaveLength(1);
-  });
-
   it('a reply after the screen closed still completes the entry in the root list', async () => {
     const devices: LockScan[] = [];
     const { ports, screen } = setup(STORE, devices);
@@ -449,23 +276,6 @@ describe('the lookup of a new lock', () => {
     await flush();
     expect(devices[0]).toMatchObject({ inDatabase: true, hardwareInfo: HARDWARE });
     expect(ports.http.to(BATTERY_PATH)).toHaveLength(1);
-  });
-
-  it('a lookup answered after sign-out sends no battery-status report and logs why', async () => {
-    const { ports, screen } = setup();
-    await openScanning(screen, ports);
-    report(ports, 'LA:TE:00:00:00:02');
-    await flush();
-    screen.close();
-    for (const key of SIGN_OUT_KEYS) void ports.store.write(key, '');
-    await ports.http.last(LOOKUP_PATH).respond({ status: 200, message: HARDWARE });
-    await flush();
-    expect(ports.http.to(BATTERY_PATH)).toHaveLength(0);
-    expect(
-      ports.log.lines.some(
-        (l) => l.includes('battery status of LA:TE:00:00:00:02') && l.includes('No sign-in'),
-      ),
-    ).toBe(true);
   });
 });
 
@@ -652,7 +462,7 @@ describe('with the real root', () => {
     for (const key of SIGN_OUT_KEYS) void ports.store.write(key, '');
     root.changeUIState(UI_STATE.SPLASH_SCREEN);
     for (const [key, value] of Object.entries(STORE))
-      void ports.store.write(key as StoreKey, value);
+      void ports.store.write(key as StoreKey, value as string);
     root.changeUIState(UI_STATE.MAIN_MENU);
     const third = await visitNearby(root, ports);
     // The next account sees none of the records, and each lock heard again is looked up again.

@@ -1,0 +1,91 @@
+import { isPlainObject } from '../../../core/json';
+import type { HardwareRecord, LockScan } from '../../../core/records';
+import { deviceInfoRequest, updateBatteryStatusRequest } from '../../../service/requests';
+import { send, type ServiceDeps } from '../../../service/send';
+import type { ServiceReply } from '../../../service/types';
+import type { LockIndex } from './LockIndex';
+
+/** The service's event codes in a lock lookup's reply. */
+export const EVENT_NOT_IN_DATABASE = 31;
+export const EVENT_NO_HARDWARE = 127;
+export const EVENT_MULTIPLE_HARDWARE = 128;
+
+/**
+ * Sets what a lookup reply says of a lock on its record. Returns whether the service answered
+ * with status 200, after which the lock's battery status is reported.
+ */
+export function applyLookupReply(entry: LockScan, reply: ServiceReply): boolean {
+  const hardware = isPlainObject(reply.message) ? (reply.message as HardwareRecord) : undefined;
+  if (reply.status === 200) {
+    entry.inDatabase = reply.event !== EVENT_NOT_IN_DATABASE;
+    entry.noHardware = reply.event === EVENT_NO_HARDWARE;
+    entry.multipleHardware = false;
+    entry.hardwareInfo = hardware;
+    return true;
+  }
+  if (reply.event === EVENT_NO_HARDWARE) {
+    entry.inDatabase = true;
+    entry.noHardware = true;
+    entry.multipleHardware = false;
+  } else if (reply.event === EVENT_MULTIPLE_HARDWARE) {
+    entry.inDatabase = true;
+    entry.noHardware = false;
+    entry.multipleHardware = true;
+  }
+  return false;
+}
+
+/**
+ * The service's side of the nearby locks: the one lookup of each newly heard lock and the
+ * battery-status report that follows a found one. A lookup answered after its screen closed still
+ * completes the record, which stands in the root's list for the next visit.
+ */
+export class LockLookups {
+  constructor(
+    private readonly service: ServiceDeps,
+    private readonly locks: LockIndex,
+  ) {}
+
+  /** Sends the lookup of a newly heard lock; its reply completes the record. */
+  getDeviceInfo(entry: LockScan): void {
+    const log = this.service.log;
+    void send(
+      this.service,
+      (base, credentials) => deviceInfoRequest(base, credentials, entry.macAddress),
+      {
+        onReply: (reply) => {
+          const found = applyLookupReply(entry, reply);
+          // Its row and whichever visit is open by now redraw from the shared record.
+          this.locks.bump(entry);
+          if (found) this.updateBatteryStatus(entry);
+        },
+        onFailure: (error) =>
+          log.log(`Nearby devices: lookup of ${entry.macAddress} failed`, error),
+      },
+    );
+  }
+
+  /** Tells the service the lock's battery is in order; the reply is not used. */
+  updateBatteryStatus(entry: LockScan): void {
+    const hardware = entry.hardwareInfo;
+    if (hardware === undefined) return;
+    const log = this.service.log;
+    void send(
+      this.service,
+      (base, credentials) =>
+        updateBatteryStatusRequest(
+          base,
+          credentials,
+          { system: hardware.systemId, systemName: hardware.systemName },
+          entry.macAddress,
+        ),
+      {
+        onReply: () => {},
+        onFailure: (error) =>
+          log.log(`Nearby devices: battery status of ${entry.macAddress} not reported`, error),
+      },
+      // A lookup answered after sign-out reports nothing, rather than send it without credentials.
+      { credentials: 'held' },
+    );
+  }
+}

@@ -1,0 +1,208 @@
+import { createKeyValueStore } from '../../store/createKeyValueStore';
+import type { StoreBackend } from '../../store/KeyValueStore';
+import { MemoryBackend } from '../../store/memoryBackend';
+import { FakeLog, flush } from '../../testing/fakes';
+import { createStoreShiftLog } from '../storeShiftLog';
+
+const T0 = Date.UTC(2026, 11, 25, 13, 2, 11, 123);
+
+/** A backend over memory that can be told to fail writes or reads of keys matching a pattern. */
+class SwitchableBackend implements StoreBackend {
+  readonly memory = new MemoryBackend();
+  failWrites: RegExp | null = null;
+  failReads: RegExp | null = null;
+  writes: string[] = [];
+  async getItem(key: string) {
+    if (this.failReads?.test(key)) throw new Error(`read of ${key} failed`);
+    return this.memory.getItem(key);
+  }
+  async setItem(key: string, value: string) {
+    this.writes.push(key);
+    if (this.failWrites?.test(key)) throw new Error(`write of ${key} failed`);
+    return this.memory.setItem(key, value);
+  }
+}
+
+function setup(options: { plain?: SwitchableBackend; email?: string; offset?: number } = {}) {
+  const plain = options.plain ?? new SwitchableBackend();
+  if (options.email !== undefined) plain.memory.data.set('emailAddress', options.email);
+  const clock = { now: T0 };
+  const log = new FakeLog();
+  const base = createKeyValueStore({ plain, protected: new MemoryBackend() });
+  const parts = createStoreShiftLog({
+    store: base,
+    log,
+    now: () => clock.now,
+    offsetAt: () => options.offset ?? 60,
+  });
+  return { ...parts, plain, clock, log };
+}
+
+describe('the store-backed shift log', () => {
+  it('keeps each entry with its time, offset, account and fields, newest first', async () => {
+    const { shiftLog, clock } = setup({ email: 'staff@example.com' });
+    shiftLog.record('unlock', { system: 'Havrelund', mac: 'AA:BB', number: '17', detail: 'axa' });
+    clock.now += 1500;
+    shiftLog.record('unlocked', { system: 'Havrelund', mac: 'AA:BB', number: '17' });
+    expect(await shiftLog.read()).toEqual([
+      {
+        time: T0 + 1500,
+        offset: 60,
+        account: 'staff@example.com',
+        system: 'Havrelund',
+        mac: 'AA:BB',
+        number: '17',
+        action: 'unlocked',
+        detail: '',
+      },
+      {
+        time: T0,
+        offset: 60,
+        account: 'staff@example.com',
+        system: 'Havrelund',
+        mac: 'AA:BB',
+        number: '17',
+        action: 'unlock',
+        detail: 'axa',
+      },
+    ]);
+  });
+
+  it('survives a restart: a new log over the same backend reads the entries back', async () => {
+    const first = setup({ email: 'staff@example.com' });
+    first.shiftLog.record('sign-in');
+    first.shiftLog.record('battery-read', { mac: 'AA:BB', detail: '87 %' });
+    await first.shiftLog.read();
+    await flush();
+    const second = setup({ plain: first.plain });
+    expect((await second.shiftLog.read()).map((e) => [e.action, e.detail])).toEqual([
+      ['battery-read', '87 %'],
+      ['sign-in', ''],
+    ]);
+  });
+
+  it('keeps accounts apart, and an entry recorded before sign-out belongs to the one leaving', async () => {
+    const { shiftLog, store } = setup({ email: 'first@example.com' });
+    shiftLog.record('unlock', { mac: 'AA' });
+    // Sign-out as the Main menu does it: the entry first, then the writes that empty the sign-in.
+    shiftLog.record('sign-out');
+    void store.write('emailAddress', '');
+    void store.write('emailAddress', 'second@example.com');
+    shiftLog.record('sign-in');
+    const second = await shiftLog.read();
+    expect(second.map((e) => [e.account, e.action])).toEqual([['second@example.com', 'sign-in']]);
+    void store.write('emailAddress', 'first@example.com');
+    expect((await shiftLog.read()).map((e) => [e.account, e.action])).toEqual([
+      ['first@example.com', 'sign-out'],
+      ['first@example.com', 'unlock'],
+    ]);
+  });
+
+  it('records nothing while no account is signed in', async () => {
+    const { shiftLog, log, plain } = setup();
+    shiftLog.record('unlock');
+    expect(await shiftLog.read()).toEqual([]);
+    expect(log.text()).toContain('unlock not recorded, no account is signed in');
+    expect([...plain.memory.data.keys()].filter((k) => k.startsWith('shiftLog/'))).toEqual([]);
+  });
+
+  it('clears only the signed-in account', async () => {
+    const { shiftLog, store, plain } = setup({ email: 'first@example.com' });
+    shiftLog.record('unlock');
+    void store.write('emailAddress', 'second@example.com');
+    shiftLog.record('lock-added', { detail: 'Havrelund' });
+    await shiftLog.clear();
+    expect(await shiftLog.read()).toEqual([]);
+    void store.write('emailAddress', 'first@example.com');
+    expect((await shiftLog.read()).map((e) => e.action)).toEqual(['unlock']);
+    await flush();
+    // After a restart the cleared account is still empty.
+    void store.write('emailAddress', 'second@example.com');
+    const again = setup({ plain });
+    void again.store.write('emailAddress', 'second@example.com');
+    expect(await again.shiftLog.read()).toEqual([]);
+  });
+
+  it('tells its listeners after each record and each clear', async () => {
+    const { shiftLog } = setup({ email: 'staff@example.com' });
+    const listener = jest.fn();
+    const unsubscribe = shiftLog.subscribe(listener);
+    shiftLog.record('unlock');
+    await shiftLog.read();
+    expect(listener).toHaveBeenCalledTimes(1);
+    await shiftLog.clear();
+    expect(listener).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    shiftLog.record('unlock');
+    await shiftLog.read();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failing store write neither throws nor loses the entry for this run, and is logged', async () => {
+    const plain = new SwitchableBackend();
+    plain.failWrites = /^shiftLog\//;
+    const { shiftLog, log } = setup({ plain, email: 'staff@example.com' });
+    expect(() => shiftLog.record('unlock', { mac: 'AA' })).not.toThrow();
+    expect((await shiftLog.read()).map((e) => e.action)).toEqual(['unlock']);
+    await flush();
+    expect(log.text()).toContain('Shift log: writing entries to the store failed');
+    // Once the store heals, the next entry writes the one that was not stored.
+    plain.failWrites = null;
+    shiftLog.record('unlocked', { mac: 'AA' });
+    await shiftLog.read();
+    await flush();
+    const restarted = setup({ plain });
+    expect((await restarted.shiftLog.read()).map((e) => e.action)).toEqual(['unlocked', 'unlock']);
+  });
+
+  it('a failing store read answers [] and is logged; entries recorded meanwhile are kept', async () => {
+    const plain = new SwitchableBackend();
+    plain.memory.data.set('emailAddress', 'staff@example.com');
+    const earlier = setup({ plain });
+    earlier.shiftLog.record('sign-in');
+    await earlier.shiftLog.read();
+    await flush();
+
+    plain.failReads = /^shiftLog\//;
+    const { shiftLog, log } = setup({ plain });
+    expect(await shiftLog.read()).toEqual([]);
+    expect(log.text()).toContain('Shift log: the stored log could not be read');
+    shiftLog.record('unlock');
+    expect((await shiftLog.read()).map((e) => e.action)).toEqual(['unlock']);
+    plain.failReads = null;
+    shiftLog.record('unlocked');
+    expect((await shiftLog.read()).map((e) => e.action)).toEqual(['unlocked', 'unlock', 'sign-in']);
+  });
+});
+
+describe('appending', () => {
+  it('rewrites only the newest piece, and the index only when a piece is added', async () => {
+    const { shiftLog, plain } = setup({ email: 'staff@example.com' });
+    for (let i = 0; i < 250; i += 1) shiftLog.record('unlock', { mac: `M${i}` });
+    await shiftLog.read();
+    await flush();
+    const written = plain.writes.filter((k) => k.startsWith('shiftLog/'));
+    const count = (key: string) => written.filter((k) => k === key).length;
+    expect(count('shiftLog/staff%40example.com')).toBe(3);
+    expect(count('shiftLog/staff%40example.com/0')).toBe(100);
+    expect(count('shiftLog/staff%40example.com/1')).toBe(100);
+    expect(count('shiftLog/staff%40example.com/2')).toBe(50);
+    const piece = JSON.parse(plain.memory.data.get('shiftLog/staff%40example.com/2') as string);
+    expect(piece).toHaveLength(50);
+  });
+
+  it('starts a new piece on a new local day, so a day never shares a piece with the one before', async () => {
+    // 23:30 local at UTC+01:00, then 00:30 local the next day.
+    const { shiftLog, plain, clock } = setup({ email: 'staff@example.com', offset: 60 });
+    clock.now = Date.UTC(2026, 11, 24, 22, 30);
+    shiftLog.record('unlock');
+    clock.now += 60 * 60 * 1000;
+    shiftLog.record('unlocked');
+    await shiftLog.read();
+    await flush();
+    const piece = (slot: number) =>
+      JSON.parse(plain.memory.data.get(`shiftLog/staff%40example.com/${slot}`) as string);
+    expect(piece(0)).toHaveLength(1);
+    expect(piece(1)).toHaveLength(1);
+  });
+});

@@ -63,6 +63,11 @@ const PERMISSIONS = [
   ['android.permission.BLUETOOTH_SCAN', undefined, 'scanning on API 31+'],
   ['android.permission.BLUETOOTH_CONNECT', undefined, 'connecting to locks on API 31+'],
   ['android.permission.INTERNET', undefined, 'the management service, every version'],
+  [
+    'android.permission.VIBRATE',
+    undefined,
+    "the lock finder's short vibration as the signal grows warmer, through expo-haptics (install-time)",
+  ],
 ];
 /**
  * Permissions a library's manifest merges in that the app keeps although its main manifest does
@@ -78,7 +83,6 @@ const LIBRARY_PERMISSIONS = [
 /** The template's extras: each must be removed from the merged manifest. */
 const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];

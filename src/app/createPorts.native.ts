@@ -6,6 +6,7 @@ import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import { consoleSink } from '../platform/consoleSink.native';
 import { createDebugLog } from '../platform/debugLog';
 import { nativeForeground } from '../platform/foreground.native';
+import { createHaptics } from '../platform/haptics';
 import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
@@ -47,6 +48,7 @@ export function createPorts(): Ports {
     locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,
   };
 }

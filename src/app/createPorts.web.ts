@@ -7,6 +7,7 @@ import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import { consoleSink } from '../platform/consoleSink.web';
 import { createDebugLog } from '../platform/debugLog';
 import { webForeground } from '../platform/foreground.web';
+import { createHaptics } from '../platform/haptics';
 import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
@@ -61,6 +62,7 @@ export function createPorts(): Ports {
     }),
     foreground: webForeground,
     connection: new ConnectionMonitor(),
+    haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,
   };
 }

@@ -93,6 +93,12 @@ export interface ConnectionState {
   subscribe(listener: () => void): () => void;
 }
 
+/** A short vibration, for feedback that must reach a staff member who is not looking. */
+export interface Haptics {
+  /** Never throws; a phone that cannot vibrate stays still. */
+  vibrate(): void;
+}
+
 /** Settings fixed at build time. */
 export interface Settings {
   productionBaseUrl: string;

@@ -4,6 +4,7 @@ import type {
   ConnectionState,
   DebugLog,
   Foreground,
+  Haptics,
   LocationPermission,
   LocationServices,
   Settings,
@@ -32,6 +33,7 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  haptics: Haptics;
   /** What the staff member did on this phone, per account; the screens record into it. */
   shiftLog: ShiftLog;
 }

@@ -8,6 +8,7 @@ import type {
   BackButton,
   DebugLog,
   Foreground,
+  Haptics,
   LocationPermission,
   LocationServices,
   PermissionRationale,
@@ -408,6 +409,14 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** Counts the vibrations asked for. */
+export class FakeHaptics implements Haptics {
+  vibrations = 0;
+  vibrate() {
+    this.vibrations += 1;
+  }
+}
+
 // ---------------------------------------------------------------- shift log
 
 /**
@@ -503,6 +512,7 @@ export interface FakePorts extends Ports {
   locationServices: FakeLocationServices;
   foreground: FakeForeground;
   connection: ConnectionMonitor;
+  haptics: FakeHaptics;
   http: FakeFetch;
   shiftLog: FakeShiftLog;
 }
@@ -531,6 +541,7 @@ export function createFakePorts(
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
   };
 }

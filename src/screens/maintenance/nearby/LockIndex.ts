@@ -25,6 +25,10 @@ interface Slot {
   readonly recent: number[];
   /** Where the next reading goes in `recent` once it is full. */
   nextReading: number;
+  /** When the lock was last heard (`Date.now()`), as far as this index saw. */
+  heardAt: number;
+  /** Hear every report of this lock (the finder); absent for all but the few followed. */
+  heard?: Listener[];
 }
 
 /**
@@ -96,6 +100,8 @@ export class LockIndex {
         macKey: macSearchKey(entry.macAddress),
         recent: [],
         nextReading: 0,
+        // The list grows by a lock's first report, so an entry is indexed as it is heard.
+        heardAt: Date.now(),
       };
       remember(slot, entry.rssi);
       this.slots.set(entry.macAddress, slot);
@@ -119,9 +125,11 @@ export class LockIndex {
     entry.pinInserted = report.pinInserted;
     entry.vendor = report.vendor;
     remember(slot, report.rssi);
+    slot.heardAt = Date.now();
     if (bars) slot.bars += 1;
     if (lines) slot.lines += 1;
     if (bars || lines) this.notify(slot);
+    if (slot.heard !== undefined) for (const listener of slot.heard.slice()) listener();
     return true;
   }
 
@@ -153,6 +161,12 @@ export class LockIndex {
     return sorted[sorted.length >> 1];
   }
 
+  /** When an indexed lock was last heard, on `Date.now()`'s clock; undefined for any other. */
+  heardAt(entry: LockScan): number | undefined {
+    const slot = this.slots.get(entry.macAddress);
+    return slot !== undefined && slot.entry === entry ? slot.heardAt : undefined;
+  }
+
   /** The MAC address of an indexed lock as the search compares it. */
   macKey(entry: LockScan): string {
     const slot = this.slots.get(entry.macAddress);
@@ -169,6 +183,22 @@ export class LockIndex {
     return () => {
       const at = slot.listeners.indexOf(listener);
       if (at >= 0) slot.listeners.splice(at, 1);
+    };
+  }
+
+  /**
+   * Hears every report of one lock, whatever it changes, after its readings and smoothed signal
+   * took it in; returns the unsubscribe. The other locks' reports never reach the listener.
+   */
+  onReport(entry: LockScan, listener: Listener): () => void {
+    const slot = this.slots.get(entry.macAddress);
+    if (slot === undefined || slot.entry !== entry) return () => {};
+    (slot.heard ??= []).push(listener);
+    return () => {
+      const heard = slot.heard ?? [];
+      const at = heard.indexOf(listener);
+      if (at >= 0) heard.splice(at, 1);
+      if (heard.length === 0) slot.heard = undefined;
     };
   }
 

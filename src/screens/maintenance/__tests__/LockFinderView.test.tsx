@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { LockScan } from '../../../core/records';
+import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
+import { LockFinder } from '../nearby/LockFinder';
+import { LockFinderView } from '../nearby/LockFinderView';
+import { LockIndex } from '../nearby/LockIndex';
+
+const MAC = 'C0:FF:EE:00:00:01';
+
+function mount(fields: Partial<LockScan> = {}) {
+  const ports = createFakePorts(SIGNED_IN);
+  const entry = Object.assign(new LockScan(MAC, -61, 3900, false, 'kestrun'), fields);
+  const locks = new LockIndex([entry]);
+  const openLock = jest.fn();
+  const closeFinder = jest.fn();
+  const finder = new LockFinder(ports, { entry, locks, openLock, closeFinder });
+  finder.open();
+  render(<LockFinderView finder={finder} />);
+  const hear = (rssi: number) =>
+    act(() => {
+      locks.report({ macAddress: MAC, rssi, voltage: 3900, pinInserted: false, vendor: 'kestrun' });
+    });
+  return { ports, entry, locks, finder, openLock, closeFinder, hear };
+}
+
+describe('the lock finder view', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the MAC, the meter, the value, the trend, the strongest and the freshness', () => {
+    mount();
+    for (const text of [MAC, '-61 dBm', 'Steady', 'Strongest: -61 dBm', 'Heard just now']) {
+      expect(view.getByText(text)).toBeTruthy();
+    }
+    const meter = view.getByTestId('signal-meter');
+    expect(meter.props.accessibilityRole).toBe('progressbar');
+    expect(meter.props.accessibilityLabel).toBe('Signal');
+    expect(meter.props.accessibilityValue).toEqual({ text: '4 of 5' });
+    expect(view.queryByText(/^Hardware:/)).toBeNull();
+  });
+
+  it('follows the lock: a stronger signal lights more steps, then the trend turns warmer', () => {
+    const { hear } = mount();
+    for (let i = 0; i < 5; i += 1) hear(-50);
+    expect(view.getByTestId('signal-meter').props.accessibilityValue.text).toBe('5 of 5');
+    expect(view.getByText('-50 dBm')).toBeTruthy();
+    expect(view.getByText('Strongest: -50 dBm')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(view.getByTestId('finder-trend').props.children).toBe('Warmer');
+    expect(view.getByTestId('finder-announcer').props.children).toBe('Warmer');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(view.getByText('Not heard for 4 s')).toBeTruthy();
+  });
+
+  it('shows "Hardware: N" once the lookup found the record', () => {
+    const { entry, locks } = mount();
+    act(() => {
+      entry.inDatabase = true;
+      entry.hardwareInfo = { id: 5, number: 'HV-0042' };
+      locks.bump(entry);
+    });
+    expect(view.getByText('Hardware: HV-0042')).toBeTruthy();
+  });
+
+  it('"Open", "Close" and the switch run their operations', async () => {
+    const { openLock, closeFinder, finder, ports } = mount();
+    fireEvent.press(view.getByRole('button', { name: 'Open' }));
+    expect(openLock).toHaveBeenCalledWith(finder.entry);
+    fireEvent.press(view.getByRole('button', { name: 'Close' }));
+    expect(closeFinder).toHaveBeenCalledTimes(1);
+    const toggle = view.getByRole('switch', { name: 'Vibrate when warmer' });
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    await act(flush);
+    expect(view.getByRole('switch', { name: 'Vibrate when warmer' }).props.value).toBe(true);
+    expect(ports.store.writes()).toContainEqual({ key: 'finderVibrate', value: 'true' });
+  });
+
+  it('makes every control at least 48 each way', () => {
+    mount();
+    const controls = [
+      view.getByRole('button', { name: 'Open' }),
+      view.getByRole('button', { name: 'Close' }),
+      view.getByRole('switch', { name: 'Vibrate when warmer' }),
+    ];
+    for (const control of controls) {
+      const style = StyleSheet.flatten(control.props.style);
+      expect([style.minWidth, style.minHeight]).toEqual([48, 48]);
+    }
+  });
+});

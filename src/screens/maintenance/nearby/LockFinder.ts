@@ -1,0 +1,185 @@
+import type { LockScan } from '../../../core/records';
+import type { TimerHandle } from '../../../platform/ports';
+import type { Ports } from '../../Ports';
+import { Screen } from '../../Screen';
+import {
+  ANNOUNCE_EVERY_MS,
+  FINDER_TICK_MS,
+  freshnessText,
+  meterStep,
+  TREND_SPAN_MS,
+  trendOf,
+  type Trend,
+} from './finderSignal';
+import type { LockIndex } from './LockIndex';
+
+export interface LockFinderState {
+  /** The lock's smoothed signal in dBm; -Infinity while none was heard. */
+  smoothed: number;
+  /** The meter's step, 0 to 5. */
+  step: number;
+  trend: Trend;
+  /** The strongest smoothed signal since the finder opened. */
+  strongest: number;
+  /** "Heard just now" or "Not heard for N s". */
+  freshness: string;
+  /** The last trend said to a screen reader; empty until the first change. */
+  announcement: string;
+  /** "Vibrate when warmer", kept in the store. */
+  vibrate: boolean;
+  /** Moves when the lock's record changes (its lookup answered): "Hardware: N" may show. */
+  recordRevision: number;
+}
+
+export interface LockFinderInputs {
+  entry: LockScan;
+  locks: LockIndex;
+  /** "Open": on as a tap on the lock's row goes. */
+  openLock: (entry: LockScan) => void;
+  /** "Close", the back button and Escape: the list underneath takes over again. */
+  closeFinder: () => void;
+}
+
+/** How many of the once-a-second readings the trend looks back over. */
+const TREND_TICKS = TREND_SPAN_MS / FINDER_TICK_MS;
+
+/**
+ * A layer over Nearby devices pinned to one lock while the scan goes on under it: its smoothed
+ * signal as a meter, warmer or colder against two seconds before, the strongest so far and how
+ * long since it was last heard. Only that lock's reports reach it; once a second it works out the
+ * trend and the freshness.
+ */
+export class LockFinder extends Screen<LockFinderState> {
+  readonly entry: LockScan;
+  private stopHearing: (() => void)[] = [];
+  private tick: TimerHandle | undefined;
+  /** The smoothed signal at each tick, oldest first, the one `TREND_TICKS` back first of all. */
+  private history: number[] = [];
+  private announcedAt = -Infinity;
+  /** Set once the staff member flips the switch, so a late read of the stored choice yields. */
+  private vibrateChosen = false;
+
+  constructor(
+    private readonly ports: Ports,
+    private readonly inputs: LockFinderInputs,
+  ) {
+    const smoothed = inputs.locks.smoothedSignal(inputs.entry);
+    super({
+      smoothed,
+      step: meterStep(smoothed),
+      trend: 'Steady',
+      strongest: smoothed,
+      freshness: freshnessText(sinceHeard(inputs.locks, inputs.entry)),
+      announcement: '',
+      vibrate: false,
+      recordRevision: 0,
+    });
+    this.entry = inputs.entry;
+    this.history = [smoothed];
+  }
+
+  protected onOpen(): void {
+    const { locks, entry } = this.inputs;
+    this.takeBackButton(this.ports.backButton, () => this.inputs.closeFinder());
+    this.stopHearing.push(
+      locks.onReport(entry, this.heard),
+      locks.onRecordChange((changed) => {
+        if (changed === entry) this.setState({ recordRevision: this.state.recordRevision + 1 });
+      }),
+    );
+    this.scheduleTick();
+    void this.loadVibrate();
+  }
+
+  protected onClose(): void {
+    for (const stop of this.stopHearing.splice(0)) stop();
+    if (this.tick !== undefined) this.ports.timers.clearTimeout(this.tick);
+    this.tick = undefined;
+  }
+
+  /** "Close" */
+  closeFinder = (): void => this.inputs.closeFinder();
+
+  /** "Open" */
+  openLock = (): void => this.inputs.openLock(this.entry);
+
+  /** The switch "Vibrate when warmer"; stored for later finders and runs. */
+  toggleVibrate = (): void => {
+    this.vibrateChosen = true;
+    const on = !this.state.vibrate;
+    this.setState({ vibrate: on });
+    void this.ports.store.write('finderVibrate', on ? 'true' : '');
+  };
+
+  /** A report of this lock: the smoothed value, the meter and the strongest follow at once. */
+  private heard = (): void => {
+    const smoothed = this.inputs.locks.smoothedSignal(this.entry);
+    const state = this.state;
+    const strongest = Math.max(state.strongest, smoothed);
+    const freshness = freshnessText(0);
+    if (
+      smoothed === state.smoothed &&
+      strongest === state.strongest &&
+      freshness === state.freshness
+    ) {
+      return;
+    }
+    this.setState({ smoothed, step: meterStep(smoothed), strongest, freshness });
+  };
+
+  private scheduleTick(): void {
+    this.tick = this.ports.timers.setTimeout(() => {
+      this.tick = undefined;
+      if (!this.isOpen) return;
+      this.everySecond();
+      this.scheduleTick();
+    }, FINDER_TICK_MS);
+  }
+
+  /** The trend against two seconds before, its vibration and announcement, and the freshness. */
+  private everySecond(): void {
+    const state = this.state;
+    const smoothed = this.inputs.locks.smoothedSignal(this.entry);
+    this.history.push(smoothed);
+    if (this.history.length > TREND_TICKS + 1) this.history.shift();
+    const trend =
+      this.history.length > TREND_TICKS ? trendOf(smoothed, this.history[0]) : state.trend;
+    if (trend === 'Warmer' && state.trend !== 'Warmer' && state.vibrate) {
+      this.ports.haptics.vibrate();
+    }
+    // Said when it differs from what was said last, and never sooner than two seconds after that:
+    // a trend that flickers is said once it has stood, not at every flicker.
+    const now = Date.now();
+    let announcement = state.announcement;
+    const said = announcement === '' ? 'Steady' : announcement;
+    if (trend !== said && now - this.announcedAt >= ANNOUNCE_EVERY_MS) {
+      announcement = trend;
+      this.announcedAt = now;
+    }
+    const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry));
+    if (
+      trend !== state.trend ||
+      announcement !== state.announcement ||
+      freshness !== state.freshness
+    ) {
+      this.setState({ trend, announcement, freshness });
+    }
+  }
+
+  private async loadVibrate(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.ports.store.read('finderVibrate');
+    } catch (error) {
+      this.ports.log.log('Lock finder: could not read the vibration choice', error);
+      return;
+    }
+    if (stored === 'true' && this.isOpen && !this.vibrateChosen) this.setState({ vibrate: true });
+  }
+}
+
+/** How long ago the lock was last heard; every listed lock is in the index, heard as listed. */
+function sinceHeard(locks: LockIndex, entry: LockScan): number {
+  const at = locks.heardAt(entry);
+  return at === undefined ? 0 : Math.max(0, Date.now() - at);
+}

@@ -1,0 +1,153 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
+import { TEXT_GREY } from '../../../widgets/a11y';
+import { SignalMeter } from '../../../widgets/SignalMeter';
+import { useBottomInsetPadding, useSafeInsets } from '../../../widgets/safeArea';
+import { TitleBar } from '../../../widgets/TitleBar';
+import { useScreen } from '../../Screen';
+import { dbmText, METER_STEPS, meterValueText, strongestText } from './finderSignal';
+import type { LockFinder } from './LockFinder';
+
+/** The smallest a control of the finder may be, each way. */
+const TOUCH_MIN = 48;
+
+/**
+ * The finder over the list: the list stays drawn beneath, so closing finds it as it was. `notice`
+ * is a line the screen puts above the controls (the scan's state).
+ */
+export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?: ReactNode }) {
+  const state = useScreen(finder);
+  const entry = finder.entry;
+  const number = hardwareNumber(entry.inDatabase, entry.hardwareInfo?.number);
+  const insets = useSafeInsets();
+  const bottom = useBottomInsetPadding(16);
+  return (
+    <View style={styles.layer} role="dialog" aria-modal aria-label="Find Lock" testID="lock-finder">
+      <TitleBar title="Find Lock" />
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          bottom,
+          { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
+        ]}
+      >
+        <Text style={styles.mac} selectable>
+          {entry.macAddress}
+        </Text>
+        {number !== undefined ? <Text style={styles.hardware}>{`Hardware: ${number}`}</Text> : null}
+        <SignalMeter
+          step={state.step}
+          steps={METER_STEPS}
+          label="Signal"
+          valueText={meterValueText(state.step)}
+        />
+        <Text style={styles.dbm}>{dbmText(state.smoothed)}</Text>
+        <Text style={styles.trend} testID="finder-trend">
+          {state.trend}
+        </Text>
+        <Text style={styles.line}>{strongestText(state.strongest)}</Text>
+        <Text style={styles.line}>{state.freshness}</Text>
+        {notice}
+        <View style={styles.switchRow}>
+          <Text style={styles.switchLabel}>Vibrate when warmer</Text>
+          {/* React Native's Switch carries the switch role and its on/off state itself. */}
+          <Switch
+            accessibilityLabel="Vibrate when warmer"
+            style={styles.switch}
+            value={state.vibrate}
+            trackColor={{ true: COLOR_PRIMARY }}
+            onValueChange={finder.toggleVibrate}
+          />
+        </View>
+        <View style={styles.buttons}>
+          <FinderButton label="Open" onPress={finder.openLock} filled />
+          <FinderButton label="Close" onPress={finder.closeFinder} />
+        </View>
+      </ScrollView>
+      {/* The trend as said to a screen reader: politely, and no more often than it allows. */}
+      <Text style={styles.announcer} accessibilityLiveRegion="polite" testID="finder-announcer">
+        {state.announcement}
+      </Text>
+    </View>
+  );
+}
+
+function FinderButton(props: { label: string; onPress: () => void; filled?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={[styles.button, props.filled ? styles.buttonFilled : styles.buttonPlain]}
+      onPress={() => props.onPress()}
+    >
+      <Text style={[styles.buttonText, props.filled && styles.buttonTextFilled]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The looked-up record's number as text; none until the lookup found a record with one. */
+function hardwareNumber(inDatabase: boolean | undefined, number: unknown): string | undefined {
+  if (inDatabase !== true) return undefined;
+  if (typeof number === 'string' && number !== '') return number;
+  if (typeof number === 'number') return String(number);
+  return undefined;
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'white', zIndex: 40 },
+  content: { paddingTop: 16, alignItems: 'stretch' },
+  mac: {
+    fontSize: 30,
+    fontWeight: 'bold',
+    color: DARK_COLOR,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
+  hardware: { marginTop: 4, fontSize: 18, color: DARK_COLOR, textAlign: 'center' },
+  dbm: { marginTop: 12, fontSize: 28, color: DARK_COLOR, textAlign: 'center' },
+  trend: {
+    marginTop: 4,
+    fontSize: 26,
+    fontWeight: 'bold',
+    color: COLOR_PRIMARY,
+    textAlign: 'center',
+  },
+  line: { marginTop: 6, fontSize: 17, color: TEXT_GREY, textAlign: 'center' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 18,
+    minHeight: TOUCH_MIN,
+  },
+  switchLabel: { flex: 1, fontSize: 17, color: DARK_COLOR },
+  switch: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
+  button: {
+    flex: 1,
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    marginHorizontal: 6,
+  },
+  buttonFilled: { backgroundColor: COLOR_PRIMARY },
+  buttonPlain: { borderWidth: 2, borderColor: COLOR_PRIMARY, backgroundColor: 'white' },
+  buttonText: { fontSize: 17, fontWeight: 'bold', color: COLOR_PRIMARY },
+  buttonTextFilled: { color: 'white' },
+  // Out of sight but in the accessibility tree, so its changes are spoken.
+  announcer: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: DARK_COLOR,
+  },
+});

@@ -67,6 +67,35 @@ journey(
 );
 
 journey(
+  'location switched off over a list of locks: the notice stands above the rows, and with "No locks match"',
+  async ({ app, sim }) => {
+    await app.signInAsDemo();
+    await app.button('Nearby Devices').click();
+    await visible(app.lockRow('C0:FF:EE:00:00:01'), 'a lock heard');
+    await sim.setLocationServices(false);
+    // Switched off in the notification shade: seen as the app has the focus back.
+    await app.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await visible(app.text(LOCATION_OFF), 'the location line over the list');
+    await visible(app.lockRow('C0:FF:EE:00:00:01'), 'the lock, still listed');
+    const line = await app.text(LOCATION_OFF).boundingBox();
+    const row = await app.lockRow('C0:FF:EE:00:00:01').boundingBox();
+    assert.ok(line && row && line.y + line.height <= row.y, 'the line stands above the rows');
+    assert.equal(await app.text('Searching for devices....').count(), 0);
+    await app.checkAccessibility('nearby devices, location off over a list');
+
+    await app.page.getByRole('textbox', { name: 'Search locks', exact: true }).fill('no such lock');
+    await visible(app.text('No locks match'), 'no match');
+    await visible(app.text(LOCATION_OFF), 'the location line with no match');
+    assert.equal(await app.button('Open Location Settings').count(), 1);
+
+    await sim.setLocationServices(true);
+    await app.button('Open Location Settings').click();
+    await hidden(app.text(LOCATION_OFF), 'the location line once on');
+    await visible(app.text('No locks match'), 'the search, kept');
+  },
+);
+
+journey(
   'a request that finds no connection shows the line under the title bar until one gets through',
   async ({ app, sim }) => {
     await app.signInAsDemo();

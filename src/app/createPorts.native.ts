@@ -7,6 +7,7 @@ import { consoleSink } from '../platform/consoleSink.native';
 import { createDebugLog } from '../platform/debugLog';
 import { nativeForeground } from '../platform/foreground.native';
 import { createHaptics } from '../platform/haptics';
+import { nativeKeepAwake } from '../platform/keepAwake.native';
 import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
@@ -48,6 +49,7 @@ export function createPorts(): Ports {
     locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    keepAwake: nativeKeepAwake(log),
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,
   };

@@ -8,6 +8,7 @@ import { consoleSink } from '../platform/consoleSink.web';
 import { createDebugLog } from '../platform/debugLog';
 import { webForeground } from '../platform/foreground.web';
 import { createHaptics } from '../platform/haptics';
+import { webKeepAwake } from '../platform/keepAwake.web';
 import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
@@ -28,6 +29,8 @@ const log = createDebugLog({ masker: appMasker, write: consoleSink });
 const alerts = new AlertQueue();
 const permission = new PermissionDialog();
 const backButton = new WebBackButton((message, detail) => log.log(message, detail));
+// One holder for the page: its wake lock outlives the ports of a failed start.
+const keepAwake = webKeepAwake(log);
 
 export function createPorts(): Ports {
   const settings = loadSettings();
@@ -62,6 +65,7 @@ export function createPorts(): Ports {
     }),
     foreground: webForeground,
     connection: new ConnectionMonitor(),
+    keepAwake,
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,
   };

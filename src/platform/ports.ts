@@ -93,6 +93,16 @@ export interface ConnectionState {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * Keeps the phone's screen from sleeping. Each hold lasts until it is removed; while at least one
+ * stands and the app is at the front, the screen stays on. The platform lets it go while the app
+ * is away and takes it again on the return. A refusal, or a phone without the capability, is
+ * logged and changes nothing else.
+ */
+export interface KeepAwake {
+  hold(): Subscription;
+}
+
 /** A short vibration, for feedback that must reach a staff member who is not looking. */
 export interface Haptics {
   /** Never throws; a phone that cannot vibrate stays still. */

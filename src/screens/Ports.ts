@@ -5,6 +5,7 @@ import type {
   DebugLog,
   Foreground,
   Haptics,
+  KeepAwake,
   LocationPermission,
   LocationServices,
   Settings,
@@ -33,6 +34,8 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  /** Keeps the screen on while a screen holds it. */
+  keepAwake: KeepAwake;
   haptics: Haptics;
   /** What the staff member did on this phone, per account; the screens record into it. */
   shiftLog: ShiftLog;

@@ -65,12 +65,21 @@ export abstract class Screen<S extends object> {
    */
   protected takeBackButton(backButton: BackButton, onBack: () => void): void {
     if (!this.openFlag) return;
-    this.heldUntilClose.push(
+    this.untilClose(
       backButton.add(() => {
         onBack();
         return true;
       }),
     );
+  }
+
+  /**
+   * Keeps a subscription (a hold, a listener) until the screen closes and removes it then, after
+   * the screen's own closing steps; one handed over while the screen is not open goes at once.
+   */
+  protected untilClose(subscription: Subscription): void {
+    if (this.openFlag) this.heldUntilClose.push(subscription);
+    else subscription.remove();
   }
 
   /** The steps of the screen's first showing. */

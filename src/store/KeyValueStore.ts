@@ -9,6 +9,8 @@ export type StoreKey =
   | 'selectedSystem'
   /** "true" while Nearby devices lists the strongest signal first; absent (empty) for off. */
   | 'nearestFirst'
+  /** "false" once the staff member lets the screen sleep while scanning; anything else is on. */
+  | 'keepAwake'
   /** "true" while the lock finder vibrates as the signal grows warmer; absent (empty) for off. */
   | 'finderVibrate'
   | ShiftLogKey;

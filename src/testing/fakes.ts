@@ -9,6 +9,7 @@ import type {
   DebugLog,
   Foreground,
   Haptics,
+  KeepAwake,
   LocationPermission,
   LocationServices,
   PermissionRationale,
@@ -409,6 +410,25 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** Records the holds on the screen's wake: taken and released, in order. */
+export class FakeKeepAwake implements KeepAwake {
+  readonly events: ('hold' | 'release')[] = [];
+  held = 0;
+  hold(): Subscription {
+    this.held += 1;
+    this.events.push('hold');
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this.held -= 1;
+        this.events.push('release');
+      },
+    };
+  }
+}
+
 /** Counts the vibrations asked for. */
 export class FakeHaptics implements Haptics {
   vibrations = 0;
@@ -512,6 +532,7 @@ export interface FakePorts extends Ports {
   locationServices: FakeLocationServices;
   foreground: FakeForeground;
   connection: ConnectionMonitor;
+  keepAwake: FakeKeepAwake;
   haptics: FakeHaptics;
   http: FakeFetch;
   shiftLog: FakeShiftLog;
@@ -541,6 +562,7 @@ export function createFakePorts(
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
   };

@@ -1,7 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionState } from '../platform/ports';
+import { politeLiveRegion } from './a11y';
 
 export const NO_CONNECTION_TEXT = 'No connection to the service';
 
@@ -24,14 +25,7 @@ export function ConnectionNotice() {
     connection ? () => connection.reachable : reachable,
   );
   return (
-    <View
-      role="status"
-      // TalkBack reads the live region; the web reads the ARIA form.
-      {...(Platform.OS === 'web'
-        ? { 'aria-live': 'polite' as const }
-        : { accessibilityLiveRegion: 'polite' as const })}
-      pointerEvents="none"
-    >
+    <View role="status" {...politeLiveRegion()} pointerEvents="none">
       {isReachable ? null : <Text style={styles.line}>{NO_CONNECTION_TEXT}</Text>}
     </View>
   );

@@ -5,10 +5,19 @@ import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 export const LOCATION_OFF_TEXT = 'Location is off. Switch it on to find locks.';
 export const OPEN_LOCATION_SETTINGS = 'Open Location Settings';
 
-/** Why the radio hears nothing while location services are off, and the way to switch them on. */
-export function LocationOffNotice({ onOpenSettings }: { onOpenSettings: () => void }) {
+/**
+ * Why the radio hears nothing while location services are off, and the way to switch them on.
+ * `overList`: it stands above listed locks, which keep as much of the height as it can spare.
+ */
+export function LocationOffNotice({
+  onOpenSettings,
+  overList = false,
+}: {
+  onOpenSettings: () => void;
+  overList?: boolean;
+}) {
   return (
-    <View style={styles.notice}>
+    <View style={[styles.notice, overList && styles.overList]}>
       <Text style={styles.text}>{LOCATION_OFF_TEXT}</Text>
       <Pressable
         accessibilityRole="button"
@@ -24,6 +33,7 @@ export function LocationOffNotice({ onOpenSettings }: { onOpenSettings: () => vo
 
 const styles = StyleSheet.create({
   notice: { alignItems: 'center', marginTop: 20, paddingHorizontal: 24 },
+  overList: { marginTop: 4, marginBottom: 10 },
   text: { fontSize: 16, color: DARK_COLOR, textAlign: 'center' },
   button: {
     backgroundColor: COLOR_PRIMARY,

@@ -34,5 +34,15 @@ export function hiddenWhileModal(modal: boolean) {
   };
 }
 
+/**
+ * A region whose text changes are read out politely, once the reader is done with what it says:
+ * TalkBack reads the live region, the web its ARIA form.
+ */
+export function politeLiveRegion() {
+  return Platform.OS === 'web'
+    ? { 'aria-live': 'polite' as const }
+    : { accessibilityLiveRegion: 'polite' as const };
+}
+
 /** Text colours the parts leave open, each at least 4.5:1 on white and on the menu's #f2f2f2. */
 export const TEXT_GREY = '#5f5f5f';

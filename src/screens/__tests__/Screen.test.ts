@@ -58,3 +58,35 @@ describe('a screen that takes the back button', () => {
     expect(backButton.count).toBe(0);
   });
 });
+
+describe('a subscription kept until the screen closes', () => {
+  class Holder extends Screen<object> {
+    removedAtClose = -1;
+    constructor(readonly removed: string[]) {
+      super({});
+    }
+    keep(name: string): void {
+      this.untilClose({ remove: () => this.removed.push(name) });
+    }
+    protected onClose(): void {
+      this.removedAtClose = this.removed.length;
+    }
+  }
+
+  it('is removed once as the screen closes, after its own closing steps; before opening, at once', () => {
+    const removed: string[] = [];
+    const screen = new Holder(removed);
+    screen.keep('early');
+    expect(removed).toEqual(['early']);
+    screen.open();
+    screen.keep('first');
+    screen.keep('second');
+    expect(removed).toEqual(['early']);
+    screen.close();
+    expect(screen.removedAtClose).toBe(1);
+    expect(removed).toEqual(['early', 'first', 'second']);
+    screen.close();
+    screen.keep('late');
+    expect(removed).toEqual(['early', 'first', 'second', 'late']);
+  });
+});

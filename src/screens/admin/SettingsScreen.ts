@@ -1,4 +1,5 @@
 import { UI_STATE, type UIState } from '../../core/constants';
+import { readKeepAwake, storeKeepAwake } from '../keepAwakeChoice';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 
@@ -9,23 +10,28 @@ export interface SettingsInputs {
 export interface SettingsState {
   /** The stored `usingBeta` is exactly "true". */
   beta: boolean;
+  /** "Keep screen on while scanning": on unless `keepAwake` holds "false". */
+  keepAwake: boolean;
 }
 
-/** The one setting staff can change: whether requests go to the beta service. */
+/** What staff can change: whether requests go to the beta service, and the screen while scanning. */
 export class SettingsScreen extends Screen<SettingsState> {
-  /** Set by the first change of the switch: a read still under way then holds an older value. */
+  /** Set by the first change of the beta switch: a read still under way then holds an older value. */
   private changed = false;
+  /** The same for the keep-awake switch. */
+  private keepAwakeChanged = false;
 
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: SettingsInputs,
   ) {
-    super({ beta: false });
+    super({ beta: false, keepAwake: true });
   }
 
   protected onOpen(): void {
     this.takeBackButton(this.ports.backButton, () => this.goBack());
     void this.loadPreferences();
+    void this.loadKeepAwake();
   }
 
   goBack(): void {
@@ -52,5 +58,19 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.changed = true;
     void this.ports.store.write('usingBeta', next);
     this.setState({ beta: !this.state.beta });
+  }
+
+  /** A failed read leaves the switch on, as the screen is kept on then. */
+  private async loadKeepAwake(): Promise<void> {
+    const on = await readKeepAwake(this.ports);
+    if (!this.keepAwakeChanged && on !== this.state.keepAwake) this.setState({ keepAwake: on });
+  }
+
+  /** "Keep screen on while scanning"; from the flag held here, like the beta switch. */
+  toggleKeepAwake(): void {
+    const on = !this.state.keepAwake;
+    this.keepAwakeChanged = true;
+    storeKeepAwake(this.ports, on);
+    this.setState({ keepAwake: on });
   }
 }

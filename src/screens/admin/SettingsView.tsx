@@ -6,7 +6,7 @@ import { useScreen } from '../Screen';
 import type { SettingsScreen } from './SettingsScreen';
 
 export function SettingsView({ screen }: { screen: SettingsScreen }) {
-  const { beta } = useScreen(screen);
+  const { beta, keepAwake } = useScreen(screen);
   return (
     <View style={styles.window}>
       <TitleBar title="Settings" onBack={() => screen.goBack()} lightBack />
@@ -18,6 +18,15 @@ export function SettingsView({ screen }: { screen: SettingsScreen }) {
           value={beta}
           trackColor={{ true: COLOR_PRIMARY }}
           onValueChange={() => screen.toggleAPIVersion()}
+        />
+      </View>
+      <View style={[styles.row, styles.nextRow]}>
+        <Text style={styles.label}>Keep screen on while scanning</Text>
+        <Switch
+          accessibilityLabel="Keep screen on while scanning"
+          value={keepAwake}
+          trackColor={{ true: COLOR_PRIMARY }}
+          onValueChange={() => screen.toggleKeepAwake()}
         />
       </View>
     </View>
@@ -37,5 +46,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: '#d3d3d3',
   },
+  // The rows stand one under the other, sharing the line between them.
+  nextRow: { marginTop: 0, borderTopWidth: 0 },
   label: { flex: 1, fontSize: 17, color: DARK_COLOR },
 });

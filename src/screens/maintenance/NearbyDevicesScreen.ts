@@ -7,12 +7,14 @@ import { systemSettingsRequest } from '../../service/requests';
 import { send } from '../../service/send';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
+import { keepScreenOn } from '../keepAwakeChoice';
 import { Screen } from '../Screen';
 import { readStoredSystems } from '../storedSystems';
 import { LockIndex } from './nearby/LockIndex';
 import { LockLookups } from './nearby/lockLookups';
 import { NearestFirstOrder } from './nearby/NearestFirstOrder';
 import { ALL_SYSTEMS, ALL_SYSTEMS_NAME, isAllSystems, RowFilter } from './nearby/RowFilter';
+import { SilenceWatch } from './nearby/silenceWatch';
 
 export { ALL_SYSTEMS, ALL_SYSTEMS_NAME } from './nearby/RowFilter';
 export { ORDER_REFRESH_MS, SCROLL_SETTLED_MS } from './nearby/NearestFirstOrder';
@@ -46,6 +48,8 @@ export interface NearbyDevicesState {
   search: string;
   /** Rows strongest signal first rather than in the order heard; kept in the store. */
   nearestFirst: boolean;
+  /** Whole seconds the running scan has heard nothing, once that says something; else absent. */
+  silentSeconds: number | undefined;
 }
 
 /**
@@ -60,6 +64,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   private readonly lookups: LockLookups;
   private readonly rowFilter: RowFilter;
   private readonly order: NearestFirstOrder;
+  private readonly silence: SilenceWatch;
   private readonly systemsLoaded: Promise<void>;
   private radioSubscriptions: Subscription[] = [];
   private stopHearingRecords: (() => void) | undefined;
@@ -82,6 +87,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       locationOff: false,
       search: '',
       nearestFirst: false,
+      silentSeconds: undefined,
     });
     this.locks = LockIndex.of(inputs.devices);
     this.lookups = new LockLookups(ports, this.locks);
@@ -94,6 +100,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       locks: this.locks,
       isOpen: () => this.isOpen,
       changed: () => this.redrawRows({ nearestFirst: this.order.isOn }),
+    });
+    this.silence = new SilenceWatch({
+      timers: ports.timers,
+      counts: () => this.state.hasDevices && !this.state.locationOff,
+      onChange: (silentSeconds) => this.setState({ silentSeconds }),
     });
     this.systemsLoaded = this.loadSystemInformation();
     void this.order.readStoredChoice();
@@ -116,6 +127,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     // Lookups of earlier visits still complete records this visit shows.
     this.stopHearingRecords = this.locks.onRecordChange(this.recordChanged);
     this.takeBackButton(this.ports.backButton, () => this.goBack());
+    // Android stops a scan without filters once the screen goes off.
+    this.untilClose(keepScreenOn(this.ports));
     // Location may be switched on in the settings or the notification shade: look again on return.
     this.foregroundSubscription = this.ports.foreground.onReturn(() => {
       void this.checkLocationServices();
@@ -128,6 +141,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
 
   protected onClose(): void {
     this.order.stop();
+    this.silence.stop();
     this.stopHearingRecords?.();
     this.stopHearingRecords = undefined;
     this.foregroundSubscription?.remove();
@@ -145,6 +159,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     if (!this.isOpen || check !== this.locationChecks) return;
     if (this.state.locationOff === !enabled) return;
     this.setState({ locationOff: !enabled });
+    this.silence.check();
   }
 
   /** "Open Location Settings"; looks again at once too, which is all the web build can do. */
@@ -205,9 +220,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       radio.addListener('DeviceFoundEvent', this._deviceFoundEvent),
     );
     radio.startBLEScanner(undefined);
+    this.silence.start();
   }
 
   _deviceFoundEvent = (report: RadioEvents['DeviceFoundEvent']): void => {
+    this.silence.heard();
     // A known lock is updated in place and never looked up again; its smoothed signal may have
     // moved, and the next refresh of the order looks at it.
     if (this.locks.report(report)) {

@@ -26,6 +26,7 @@ import { useAppWindow } from '../../platform/appWindow';
 import { KeyboardInsetView } from '../../widgets/keyboard';
 import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
+import { StatusLine } from '../../widgets/StatusLine';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TextField } from '../../widgets/TextField';
@@ -33,6 +34,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
 import type { LockIndex, RowPart } from './nearby/LockIndex';
 import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
+import { silenceText } from './nearby/silenceWatch';
 
 /** From this width, in a window wider than high, the filter and the search share one band. */
 const WIDE_WINDOW = 600;
@@ -41,8 +43,16 @@ const WIDE_WINDOW = 600;
 export const DEVICE_ROW_HEIGHT = 96;
 
 export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
-  const { filter, filterList, showSystemSelection, hasDevices, locationOff, search, nearestFirst } =
-    useChrome(screen);
+  const {
+    filter,
+    filterList,
+    showSystemSelection,
+    hasDevices,
+    locationOff,
+    search,
+    nearestFirst,
+    silentSeconds,
+  } = useChrome(screen);
   const rows = useRows(screen);
   const touchDown = useCallback(() => screen.listTouched(true), [screen]);
   const touchUp = useCallback(() => screen.listTouched(false), [screen]);
@@ -60,6 +70,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
       <KeyboardInsetView style={styles.screen} {...hiddenWhileModal(showSystemSelection)}>
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
+        <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
         {/* In a wide, low window (a phone on its side, a tablet) the filter and the search stand
             side by side, so the list keeps more of the height. */}
         <View style={wide ? styles.controlsWide : undefined}>
@@ -90,6 +101,10 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
           </View>
         </View>
         <Text style={styles.caption}>Nearby Locks</Text>
+        {/* Locks heard earlier stay listed: the notice says why no new report comes. */}
+        {hasDevices && locationOff ? (
+          <LocationOffNotice onOpenSettings={screen.openLocationSettings} overList />
+        ) : null}
         {hasDevices && search !== '' && rows.length === 0 ? (
           <Text style={styles.noMatch}>No locks match</Text>
         ) : hasDevices ? (
@@ -143,6 +158,7 @@ const CHROME_KEYS = [
   'locationOff',
   'search',
   'nearestFirst',
+  'silentSeconds',
 ] as const satisfies readonly (keyof NearbyDevicesState)[];
 
 type Chrome = Pick<NearbyDevicesState, (typeof CHROME_KEYS)[number]>;

@@ -3,10 +3,12 @@ import { StyleSheet, Text } from 'react-native';
 
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
+import { contrastRatio } from '../../testing/contrast';
 import { glyph, settleGlyphs } from '../../testing/glyphs';
 import { BusyLayer, BusyOverlay } from '../BusyOverlay';
 import { DimLayer } from '../DimLayer';
 import { RecordRow } from '../RecordRow';
+import { STATUS_LINE_COLORS, StatusLine } from '../StatusLine';
 import { SystemPickerRow } from '../SystemPickerRow';
 import { TitleBar } from '../TitleBar';
 
@@ -138,5 +140,20 @@ describe('DimLayer', () => {
     fireEvent.press(screen.getByText('Inner'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(inner).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StatusLine', () => {
+  test('a polite status region that stays in place while its text comes and goes', () => {
+    const { rerender } = render(<StatusLine text={undefined} testID="line" />);
+    const region = () => screen.getByTestId('line');
+    expect(region().props.role).toBe('status');
+    expect(region().props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region()).queryByText(/./)).toBeNull();
+    rerender(<StatusLine text="No locks heard for 10 s." testID="line" />);
+    expect(within(region()).getByText('No locks heard for 10 s.')).toBeTruthy();
+    expect(
+      contrastRatio(STATUS_LINE_COLORS.text, STATUS_LINE_COLORS.background),
+    ).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -79,6 +79,55 @@ describe('toggleAPIVersion', () => {
   });
 });
 
+describe('"Keep screen on while scanning"', () => {
+  test.each([
+    ['nothing stored', {}, true],
+    ['"true"', { keepAwake: 'true' }, true],
+    ['"false"', { keepAwake: 'false' }, false],
+    ['"FALSE" (the comparison is exact)', { keepAwake: 'FALSE' }, true],
+  ])('with %s the switch shows %p', async (_name, stored, on) => {
+    const { settings } = await openSettings(stored);
+    expect(settings.state.keepAwake).toBe(on);
+  });
+
+  test('a failed read leaves it on, is logged, and leaves the beta switch alone', async () => {
+    const ports = createFakePorts({ keepAwake: 'false', usingBeta: 'true' });
+    ports.store.failReads('keepAwake');
+    const settings = new SettingsScreen(ports, { changeUIState: jest.fn() });
+    settings.open();
+    await flush();
+    expect(settings.state).toEqual({ beta: true, keepAwake: true });
+    expect(ports.log.text()).toContain('read of keepAwake failed');
+    expect(ports.alerts.shown).toEqual([]);
+  });
+
+  test('each change stores "false" or "true" from the held flag; the beta key is untouched', async () => {
+    const { ports, settings } = await openSettings();
+    settings.toggleKeepAwake();
+    expect(settings.state.keepAwake).toBe(false);
+    settings.toggleKeepAwake();
+    settings.toggleKeepAwake();
+    expect(ports.store.writes()).toEqual([
+      { key: 'keepAwake', value: 'false' },
+      { key: 'keepAwake', value: 'true' },
+      { key: 'keepAwake', value: 'false' },
+    ]);
+    await flush();
+    expect(ports.store.raw('keepAwake')).toBe('false');
+    expect(settings.state.beta).toBe(false);
+  });
+
+  test('switched off before the stored "true" is read: the read does not turn it back on', async () => {
+    const ports = createFakePorts({ keepAwake: 'true' });
+    const settings = new SettingsScreen(ports, { changeUIState: jest.fn() });
+    settings.open();
+    settings.toggleKeepAwake();
+    await flush();
+    expect(settings.state.keepAwake).toBe(false);
+    expect(ports.store.raw('keepAwake')).toBe('false');
+  });
+});
+
 describe('back', () => {
   test('the hardware back goes to the main menu while shown, and is given back on close', async () => {
     const { ports, settings, changeUIState } = await openSettings();

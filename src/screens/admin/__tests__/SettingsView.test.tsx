@@ -7,8 +7,11 @@ import { glyph, settleGlyphs } from '../../../testing/glyphs';
 import { SettingsScreen } from '../SettingsScreen';
 import { SettingsView } from '../SettingsView';
 
-async function renderSettings(usingBeta?: string) {
-  const ports = createFakePorts(usingBeta === undefined ? {} : { usingBeta });
+async function renderSettings(usingBeta?: string, keepAwake?: string) {
+  const ports = createFakePorts({
+    ...(usingBeta === undefined ? {} : { usingBeta }),
+    ...(keepAwake === undefined ? {} : { keepAwake }),
+  });
   const changeUIState = jest.fn();
   const settings = new SettingsScreen(ports, { changeUIState });
   render(<SettingsView screen={settings} />);
@@ -32,12 +35,26 @@ describe('SettingsView', () => {
   test('the switch shows the stored choice and toggles it', async () => {
     const { ports } = await renderSettings('true');
     const toggle = screen.getByRole('switch', { name: 'Use BETA Software', checked: true });
-    // One switch: nothing wraps React Native's own in a second one.
-    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    // Two switches: nothing wraps React Native's own in a second one.
+    expect(screen.getAllByRole('switch')).toHaveLength(2);
     fireEvent(toggle, 'valueChange', true);
     expect(screen.getByRole('switch', { name: 'Use BETA Software', checked: false })).toBeTruthy();
-    expect(screen.queryByRole('switch', { checked: true })).toBeNull();
+    expect(screen.queryByRole('switch', { name: 'Use BETA Software', checked: true })).toBeNull();
     // The written text follows the held flag, whatever the switch reported.
     expect(ports.store.writes()).toEqual([{ key: 'usingBeta', value: 'false' }]);
+  });
+
+  test('"Keep screen on while scanning" shows the stored choice and stores the change', async () => {
+    const { ports } = await renderSettings(undefined, 'false');
+    expect(screen.getByText('Keep screen on while scanning')).toBeTruthy();
+    const toggle = screen.getByRole('switch', {
+      name: 'Keep screen on while scanning',
+      checked: false,
+    });
+    fireEvent(toggle, 'valueChange', true);
+    expect(
+      screen.getByRole('switch', { name: 'Keep screen on while scanning', checked: true }),
+    ).toBeTruthy();
+    expect(ports.store.writes()).toEqual([{ key: 'keepAwake', value: 'true' }]);
   });
 });

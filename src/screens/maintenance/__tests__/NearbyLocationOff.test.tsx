@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 
-import { type LockScan } from '../../../core/records';
+import { LockScan } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
 import { openNearbyDevices } from '../../../testing/screens';
 import { NearbyDevicesView } from '../NearbyDevicesView';
@@ -64,8 +64,8 @@ describe('Nearby devices with location services off', () => {
 });
 
 describe('the notice in the list', () => {
-  async function renderNearby(enabled: boolean) {
-    const env = openWithLocation(enabled);
+  async function renderNearby(enabled: boolean, devices: LockScan[] = []) {
+    const env = openWithLocation(enabled, devices);
     render(<NearbyDevicesView screen={env.screen} />);
     await act(() => flush());
     return env;
@@ -87,5 +87,28 @@ describe('the notice in the list', () => {
     expect(view.queryByText(OFF_LINE)).toBeNull();
     expect(view.queryByRole('button', { name: BUTTON })).toBeNull();
     expect(view.getByText('Searching for devices....')).toBeTruthy();
+  });
+
+  test('stands above locks listed from before, and beside "No locks match"; one notice each time', async () => {
+    const heard = [new LockScan('C0:FF:EE:00:00:01', -60, 3.9, false, 'kestrun')];
+    const { ports, screen } = await renderNearby(false, heard);
+    expect(view.getByRole('button', { name: /^C0:FF:EE:00:00:01/ })).toBeTruthy();
+    expect(view.getAllByText(OFF_LINE)).toHaveLength(1);
+    expect(view.queryByText('Searching for devices....')).toBeNull();
+    // The notice comes before the rows, as a screen reader walks the screen.
+    const flat = JSON.stringify(view.toJSON());
+    expect(flat.indexOf(OFF_LINE)).toBeLessThan(flat.indexOf('C0:FF:EE:00:00:01'));
+
+    act(() => screen.setSearch('no such lock'));
+    expect(view.getByText('No locks match')).toBeTruthy();
+    expect(view.getAllByText(OFF_LINE)).toHaveLength(1);
+    fireEvent.press(view.getByRole('button', { name: BUTTON }));
+    await act(() => flush());
+    expect(ports.locationServices.settingsOpened).toBe(1);
+
+    ports.locationServices.enabled = true;
+    await act(() => ports.foreground.bringBack());
+    expect(view.queryByText(OFF_LINE)).toBeNull();
+    expect(view.getByText('No locks match')).toBeTruthy();
   });
 });

@@ -1,0 +1,103 @@
+import type { TimerHandle, Timers } from '../../../platform/ports';
+
+/** This long without a report, and the list says that nothing is heard. */
+export const SILENCE_MS = 10_000;
+
+const SECOND_MS = 1000;
+
+/** The line under the title while nothing is heard. */
+export function silenceText(seconds: number): string {
+  return `No locks heard for ${seconds} s.`;
+}
+
+export interface SilenceWatchDeps {
+  timers: Timers;
+  /**
+   * Whether a silence means anything now: a lock is listed and location is on. While it is not,
+   * nothing is shown and the count starts afresh once it is.
+   */
+  counts(): boolean;
+  /** The whole seconds of silence to show, or undefined once there is none to show. */
+  onChange(seconds: number | undefined): void;
+  now?: () => number;
+}
+
+/**
+ * Watches a running scan for silence. A report costs one clock read and, only when it ends a
+ * silence already shown, one redraw: the time of the last report is all it keeps. One timer looks
+ * at it, set for the moment the silence would reach ten seconds and then for each whole second
+ * after, so a dock that keeps reporting wakes it once every ten seconds at most.
+ */
+export class SilenceWatch {
+  private readonly now: () => number;
+  private last = 0;
+  private running = false;
+  private timer: TimerHandle | undefined;
+  private shown: number | undefined;
+
+  constructor(private readonly deps: SilenceWatchDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** The scan went out: the silence counts from now. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.last = this.now();
+    this.wait(SILENCE_MS);
+  }
+
+  /** A report came in. */
+  heard(): void {
+    this.last = this.now();
+    if (this.shown !== undefined) this.show(undefined);
+  }
+
+  /** What `counts` reads has changed (location switched): looks again at once. */
+  check(): void {
+    if (!this.running) return;
+    this.clearTimer();
+    this.look();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.clearTimer();
+    this.show(undefined);
+  }
+
+  private look = (): void => {
+    this.timer = undefined;
+    if (!this.running) return;
+    const now = this.now();
+    if (!this.deps.counts()) {
+      this.last = now;
+      this.show(undefined);
+      this.wait(SILENCE_MS);
+      return;
+    }
+    const silence = now - this.last;
+    if (silence < SILENCE_MS) {
+      this.show(undefined);
+      this.wait(SILENCE_MS - silence);
+    } else {
+      this.show(Math.floor(silence / SECOND_MS));
+      this.wait(SECOND_MS - (silence % SECOND_MS));
+    }
+  };
+
+  private wait(ms: number): void {
+    this.timer = this.deps.timers.setTimeout(this.look, ms);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) this.deps.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private show(seconds: number | undefined): void {
+    if (seconds === this.shown) return;
+    this.shown = seconds;
+    this.deps.onChange(seconds);
+  }
+}

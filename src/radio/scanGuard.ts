@@ -33,6 +33,8 @@ export class ScanGuard {
   private timer: TimerHandle | undefined;
   private resumesAt = 0;
   private left: number | undefined;
+  /** Told each time the scan's start goes out. */
+  private onStarted: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -52,9 +54,15 @@ export class ScanGuard {
     return () => void this.listeners.delete(listener);
   };
 
-  /** Starts scanning now, or as soon as Android would deliver; nothing while a scan runs or waits. */
-  start(): void {
-    if (this.phase === 'stopped') this.launch();
+  /**
+   * Starts scanning now, or as soon as Android would deliver; nothing while a scan runs or waits.
+   * `onStarted` runs when the start goes out (again when a long scan is renewed), never for a
+   * start withdrawn.
+   */
+  start(onStarted?: () => void): void {
+    if (this.phase !== 'stopped') return;
+    this.onStarted = onStarted;
+    this.launch();
   }
 
   /** Stops the scan and withdraws a held start. Tells the radio to stop in any case. */
@@ -62,6 +70,7 @@ export class ScanGuard {
     this.cancelTimer();
     const held = this.phase === 'waiting';
     this.phase = 'stopped';
+    this.onStarted = undefined;
     if (held) this.show(undefined);
     this.radio.stopScanning();
   }
@@ -101,6 +110,7 @@ export class ScanGuard {
     this.phase = 'scanning';
     this.timer = this.timers.setTimeout(this.renew, LONG_SCAN_MS);
     this.radio.startBLEScanner(undefined);
+    this.onStarted?.();
   }
 
   private renew = (): void => {

@@ -21,7 +21,8 @@ import type { KeyValueStore } from '../store/KeyValueStore';
 export interface Ports {
   store: KeyValueStore;
   fetch: typeof fetch;
-  radio: LockRadio;
+  /** Scans start and stop only through `scanGuard`, which counts the starts. */
+  radio: Omit<LockRadio, 'startBLEScanner' | 'stopScanning'>;
   /** Every scan start and stop goes through it, so the app never starts one Android would swallow. */
   scanGuard: ScanGuard;
   alerts: Alerts;

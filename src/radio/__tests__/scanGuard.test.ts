@@ -106,6 +106,21 @@ describe('the scan start guard', () => {
     expect(starts()).toBe(6);
   });
 
+  it('tells its caller when the start goes out: at once, after a wait, never once withdrawn', () => {
+    const { guard } = setUp();
+    const told: number[] = [];
+    const tell = () => told.push(Date.now() - 1_000_000);
+    guard.start(tell);
+    guard.stop();
+    startAndStop(guard, 4, 0);
+    guard.start(tell);
+    guard.stop();
+    guard.start(tell);
+    jest.advanceTimersByTime(30_500);
+    guard.stop();
+    expect(told).toEqual([0, 30_500]);
+  });
+
   it('never starts a second scan while one runs or waits', () => {
     const { guard, starts } = setUp();
     guard.start();

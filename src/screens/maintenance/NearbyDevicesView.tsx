@@ -26,6 +26,7 @@ import { useAppWindow } from '../../platform/appWindow';
 import { KeyboardInsetView } from '../../widgets/keyboard';
 import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
+import { ScanPauseNotice } from '../../widgets/ScanPauseNotice';
 import { StatusLine } from '../../widgets/StatusLine';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
@@ -71,6 +72,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       <KeyboardInsetView style={styles.screen} {...hiddenWhileModal(showSystemSelection)}>
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
+        <ScanPauseNotice pause={screen.scanPause} />
         {/* In a wide, low window (a phone on its side, a tablet) the filter and the search stand
             side by side, so the list keeps more of the height. */}
         <View style={wide ? styles.controlsWide : undefined}>

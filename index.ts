@@ -5,7 +5,7 @@ import { crashReportDsn } from './src/platform/settings';
 import { App } from './src/app/App';
 
 // The crash-report client exists before any screen does: App builds the root on first render.
-startCrashReports(crashReportDsn());
+startCrashReports(crashReportDsn);
 
 AppRegistry.registerComponent('Havrelund', () => App);
 

@@ -96,7 +96,6 @@ const RUNS: Record<string, RunSetup> = {
   },
 };
 
-/** The targets of the desktop run. */
 const DESKTOP_TARGETS = { frameP95: 17, frameP99: 34, latencyP99: 100 };
 /** The targets of the low-end run. */
 const FRAME_RATIO_TARGET = 1.25;

@@ -8,6 +8,12 @@
  * Native starts: the client React Native builds without a context (same timeouts, no cache), with a
  * cookie jar container that keeps cookies in memory for the run and ignores the persistent jar.
  * Nothing is added to the requests: no interceptor, no header.
+ *
+ * On SDK 57 the app's global fetch is Expo's, not React Native's: its native module
+ * (expo.modules.fetch.ExpoFetchModule) builds its client with OkHttpClientProvider.createClient,
+ * which asks this same factory, and then hands the cookie jar container the WebView-backed jar,
+ * which this container ignores. So Expo's fetch too runs without a disk cache and without cookies on
+ * disk; the interceptors it adds (file URLs, compression) are its own.
  */
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');

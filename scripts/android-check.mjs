@@ -4,10 +4,14 @@
  * build would ship, one line per point:
  * - the permissions: the main manifest's (each with the API levels it serves), and those each
  *   autolinked library's manifest merges in, with the library, each used or removed;
- * - no backup of app data, no cleartext traffic outside debug builds, and a release bundle that
- *   refuses a plain-HTTP address;
+ * - no backup of app data (allowBackup off; the app's own data extraction rules, nothing in cloud
+ *   backup or device transfer; full backup content leaving everything out), no cleartext traffic
+ *   outside debug builds, and a release bundle that refuses a plain-HTTP address;
  * - the settings reaching Gradle's bundling step: prebuild given the address, `expo export:embed`
- *   run without it bundles that address; without any address the release bundle stops naming it;
+ *   run without it bundles that address; a hand-written settings file is read as written or
+ *   refused; without any address the release bundle stops naming it;
+ * - the settings file and the three settings as inputs of React Native's bundle task, so a rebuild
+ *   with other settings bundles again (read against the installed React Native Gradle plugin);
  * - the HTTP client factory (no disk cache, no cookies on disk) set in MainApplication;
  * - release signing from the environment, versions from app.json and the crash-report release;
  * - the launcher icon and the splash screen, and the light theme;
@@ -30,6 +34,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -39,7 +44,8 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
-const { SETTINGS_FILE } = require('./plugins/withReleaseSettings');
+const { SETTINGS_FILE, SETTING_NAMES, INPUTS_MARK } = require('./plugins/withReleaseSettings');
+const { DOMAINS: BACKUP_DOMAINS } = require('./plugins/withNoAppDataBackup');
 const { FACTORY_CLASS } = require('./plugins/withNoDiskHttpCache');
 const { SIGNING_SETTINGS } = require('./plugins/withReleaseSigning');
 
@@ -208,6 +214,39 @@ function checkReleaseSettings(dir) {
     !cleartext.ok &&
       /EXPO_PUBLIC_PRODUCTION_BASE_URL must be an HTTPS address/.test(cleartext.output),
     lastLines(cleartext.output),
+  );
+}
+
+/**
+ * The settings file as people edit .env files: a byte-order mark, spaces around `=`, quotes and a
+ * trailing comment are read as written; a line JavaScript would split (U+2028) stops the bundle,
+ * naming the line, rather than drop a setting unseen.
+ */
+function checkHandWrittenSettings(dir) {
+  const file = join(dir, 'android', SETTINGS_FILE);
+  const address = 'https://hand-written.example/management/v1';
+  writeFileSync(
+    file,
+    '\uFEFF# edited by hand\r\n' +
+      `EXPO_PUBLIC_PRODUCTION_BASE_URL = "${address}"  # production\r\n` +
+      'EXPO_PUBLIC_BETA_BASE_URL=\r\n' +
+      `EXPO_PUBLIC_CRASH_REPORT_DSN='${CHECK_DSN}'\r\n`,
+  );
+  const read = exportEmbed(dir, 'hand-written-settings');
+  check(
+    `hand-written android/${SETTINGS_FILE} (BOM, spaces around =, quotes, a comment) bundles its address`,
+    read.ok && read.text.includes(address) && read.text.includes(CHECK_DSN),
+    read.ok ? '' : lastLines(read.output),
+  );
+  writeFileSync(
+    file,
+    `EXPO_PUBLIC_PRODUCTION_BASE_URL=${address}\nEXPO_PUBLIC_BETA_BASE_URL=https://b.example/m\u2028x\n`,
+  );
+  const split = exportEmbed(dir, 'line-separator');
+  check(
+    `a line separator (U+2028) in android/${SETTINGS_FILE} stops the bundle, naming the line`,
+    !split.ok && /app-settings\.env line 2 holds a line separator/.test(split.output),
+    lastLines(split.output),
   );
 }
 
@@ -576,6 +615,109 @@ function checkTheme(android, prebuildOutput) {
   );
 }
 
+/**
+ * A rebuild never ships an old bundle: React Native's bundle task (read from its Gradle plugin, as
+ * installed) takes only the JavaScript and TypeScript sources outside android/ as inputs, so
+ * app/build.gradle adds the settings file and the three settings. Prints the lines that do it.
+ */
+function checkBundleInputs(android) {
+  const pluginDir = join(
+    dirname(
+      require.resolve('@react-native/gradle-plugin/package.json', {
+        paths: [dirname(require.resolve('react-native/package.json'))],
+      }),
+    ),
+    'react-native-gradle-plugin/src/main/kotlin/com/facebook/react',
+  );
+  const read = (path) =>
+    existsSync(join(pluginDir, path)) ? readFileSync(join(pluginDir, path), 'utf8') : '';
+  const task = read('tasks/BundleHermesCTask.kt');
+  const registration = read('TaskConfiguration.kt');
+  check(
+    "bundle inputs: React Native's createBundle<Variant>JsAndAssets is a com.facebook.react.tasks.BundleHermesCTask whose own sources leave android/ out",
+    /^package com\.facebook\.react\.tasks$/m.test(task) &&
+      /abstract class BundleHermesCTask\b/.test(task) &&
+      /fileTree\.exclude\("\*\*\/android\/\*\*\/\*"\)/.test(task) &&
+      /register\("createBundle\$\{targetName\}JsAndAssets", BundleHermesCTask::class\.java\)/.test(
+        registration,
+      ),
+  );
+  const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  const start = gradle.indexOf(INPUTS_MARK);
+  const block = start === -1 ? '' : gradle.slice(start, gradle.indexOf('\n}\n', start) + 2);
+  const names = /def appSettingNames = \[([^\]]*)\]/.exec(block)?.[1] ?? '';
+  check(
+    `bundle inputs: app/build.gradle makes android/${SETTINGS_FILE} and ${SETTING_NAMES.join(', ')} inputs of every BundleHermesCTask`,
+    /^tasks\.withType\(com\.facebook\.react\.tasks\.BundleHermesCTask\)\.configureEach \{/m.test(
+      block,
+    ) &&
+      block.includes(`def appSettingsFile = new File(rootDir, '${SETTINGS_FILE}')`) &&
+      /bundle\.inputs\.files\(appSettingsFile\)/.test(block) &&
+      SETTING_NAMES.every((name) => names.includes(`'${name}'`)) &&
+      /providers\.environmentVariable\(name\)/.test(block) &&
+      /bundle\.inputs\.property\(name, value\)/.test(block),
+  );
+  for (const line of block.trimEnd().split('\n')) console.log(`info    app/build.gradle: ${line}`);
+}
+
+/**
+ * No app data leaves the phone: allowBackup off, the app's own data extraction rules (Android 12+)
+ * with nothing in cloud backup and nothing in device transfer, and full backup content (Android 11
+ * and lower) that leaves everything out. Prints the manifest's lines and the rules.
+ */
+async function checkBackupRules(android) {
+  const manifestPath = join(android, 'app/src/main/AndroidManifest.xml');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+  const rules = (attribute) => {
+    const reference = application[attribute] ?? '';
+    const file = join(android, 'app/src/main/res', `${reference.replace(/^@/, '')}.xml`);
+    return { reference, text: reference && existsSync(file) ? readFileSync(file, 'utf8') : '' };
+  };
+  // Each section must leave out every domain whole and bring nothing back in.
+  const leavesAllOut = (section) =>
+    section !== undefined &&
+    !/<include\b/.test(section) &&
+    BACKUP_DOMAINS.every((domain) =>
+      new RegExp(`<exclude domain="${domain}" path="\\."\\s*/>`).test(section),
+    );
+  const sectionOf = (text, tag) => new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`).exec(text)?.[1];
+
+  for (const attribute of [
+    'android:allowBackup',
+    'android:fullBackupContent',
+    'android:dataExtractionRules',
+  ]) {
+    console.log(
+      `info    AndroidManifest.xml <application>: ${attribute}="${application[attribute] ?? ''}"`,
+    );
+  }
+  const extraction = rules('android:dataExtractionRules');
+  check(
+    'backup: Android 12+ dataExtractionRules put nothing in cloud backup and nothing in device transfer',
+    leavesAllOut(sectionOf(extraction.text, 'cloud-backup')) &&
+      leavesAllOut(sectionOf(extraction.text, 'device-transfer')),
+    extraction.reference || 'no android:dataExtractionRules',
+  );
+  const full = rules('android:fullBackupContent');
+  check(
+    'backup: fullBackupContent kept for Android 11 and lower, leaving everything out',
+    leavesAllOut(sectionOf(full.text, 'full-backup-content')),
+    full.reference || 'no android:fullBackupContent',
+  );
+  for (const [name, { reference, text }] of [
+    ['dataExtractionRules', extraction],
+    ['fullBackupContent', full],
+  ]) {
+    for (const line of text
+      .trimEnd()
+      .split('\n')
+      .filter((l) => !l.startsWith('<?xml'))) {
+      console.log(`info    res/${reference.replace(/^@/, '')}.xml (${name}): ${line}`);
+    }
+  }
+}
+
 function findFile(dir, name) {
   const find = spawnSync('find', [dir, '-name', name], { encoding: 'utf8' });
   return find.stdout.trim().split('\n').filter(Boolean)[0];
@@ -597,9 +739,12 @@ try {
     checkCrashReportSourceMaps(android);
     checkHttpClientFactory(android);
     checkSigningAndVersions(android);
+    checkBundleInputs(android);
+    await checkBackupRules(android);
     checkIconAndSplash(android);
     checkTheme(android, first.output);
     checkReleaseSettings(dir);
+    checkHandWrittenSettings(dir);
     checkMissingAddress(dir);
   }
 } catch (error) {

@@ -10,9 +10,12 @@
  *   npm run build:android                 # assembleRelease: the APK
  *   npm run build:android -- bundleRelease   # the app bundle (AAB)
  *
- * Stops before prebuild when the production address is missing or not HTTPS. The upload key's four
- * settings may also be Gradle properties (~/.gradle/gradle.properties); Gradle stops the build when
- * any is missing. Needs the Android SDK (ANDROID_HOME or android/local.properties).
+ * Stops before prebuild when the production address is missing or not HTTPS, when a setting is one
+ * the app would refuse, and when the source-map upload that Gradle runs after bundling lacks
+ * SENTRY_ORG, SENTRY_PROJECT or SENTRY_AUTH_TOKEN (SENTRY_DISABLE_AUTO_UPLOAD=true turns the upload
+ * off). The upload key's four settings may also be Gradle properties (~/.gradle/gradle.properties);
+ * Gradle stops the build when any is missing. Needs the Android SDK (ANDROID_HOME or
+ * android/local.properties).
  */
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -21,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
-const { releaseSettingsProblem } = require('./plugins/withReleaseSettings');
+const { releaseSettingsProblem, sourceMapUploadProblem } = require('./plugins/withReleaseSettings');
 
 function step(command, args, cwd) {
   console.log(`build:android: ${command} ${args.join(' ')}`);
@@ -34,9 +37,11 @@ function step(command, args, cwd) {
   }
 }
 
-const problem = releaseSettingsProblem(process.env);
-if (problem) {
-  console.error(`build:android: ${problem}`);
+const problems = [releaseSettingsProblem(process.env), sourceMapUploadProblem(process.env)].filter(
+  Boolean,
+);
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`build:android: ${problem}`);
   process.exit(1);
 }
 const tasks = process.argv.slice(2);

@@ -58,7 +58,6 @@ export class SimClient {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
-  /** The app's address. */
   get appUrl(): string {
     return `${this.baseUrl}/`;
   }

@@ -62,7 +62,6 @@ export interface FieldOptions {
   onMismatch: (what: string, problems: string[]) => void;
   /** Whether an e-mail address and token are a sign-in the service issued. */
   isIssuedSignIn: (email: string, token: string) => boolean;
-  /** Log line sink. */
   log: (line: string) => void;
   /** Android's scan limits on start and after each reset; off unless set. */
   scanLimits?: boolean;

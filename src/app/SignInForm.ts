@@ -156,9 +156,10 @@ export class SignInForm extends Screen<SignInState> {
   }
 
   /**
-   * The sign-in: both fields exactly as typed, no checks before sending. While an attempt is under
-   * way the form cannot be used, and that holds for the password field's submit key as well as for
-   * "Continue": a second attempt would start a second timer and a second pair of requests.
+   * The sign-in: both fields exactly as typed, blanks and empty fields included; only a text that
+   * cannot be encoded stays on the phone. While an attempt is under way the form cannot be used,
+   * and that holds for the password field's submit key as well as for "Continue": a second attempt
+   * would start a second timer and a second pair of requests.
    */
   _login(): void {
     if (this.state.loading) return;
@@ -247,6 +248,8 @@ export class SignInForm extends Screen<SignInState> {
     void store.write('systems', JSON.stringify(systems));
     if (systems.length > 0) void store.write('selectedSystem', JSON.stringify(systems[0]));
     this.setState({ password: '', loading: false });
+    // The account is the one the sign-in reply stored just before.
+    this.ports.shiftLog.record('sign-in');
     this.changeUIState(UI_STATE.MAIN_MENU);
   }
 }

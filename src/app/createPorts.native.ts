@@ -36,7 +36,11 @@ export function createPorts(): Ports {
   });
   return {
     store,
-    // React Native's fetch goes to OkHttp, which runs five requests per host and queues the rest.
+    // On SDK 57 the global fetch is Expo's (expo/fetch, unless EXPO_PUBLIC_USE_RN_FETCH is set). Its
+    // OkHttp client comes from OkHttpClientProvider.createClient, the same provider React Native's
+    // networking module uses, so the app's factory (no disk cache, cookies in memory only,
+    // plugins/withNoDiskHttpCache.js) builds it too. OkHttp runs five requests per host and queues
+    // the rest; the lanes decide which wait.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
     scanGuard: new ScanGuard(radio, systemTimers, log),

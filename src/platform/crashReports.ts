@@ -7,11 +7,20 @@ import { describeDetail } from './masking';
 let started = false;
 
 /**
- * Creates the crash-report client, once per run, before any screen exists. An empty key leaves
- * crash reporting off altogether.
+ * Creates the crash-report client, once per run, before any screen exists, with the key `readDsn`
+ * gives. An empty key leaves crash reporting off altogether; so does a key the settings refuse,
+ * which is said on the console: a malformed key must not stop the app, it only loses crash reports.
  */
-export function startCrashReports(dsn: string): void {
-  if (started || dsn === '') return;
+export function startCrashReports(readDsn: () => string): void {
+  if (started) return;
+  let dsn: string;
+  try {
+    dsn = readDsn();
+  } catch (error) {
+    console.warn(`Crash reports are off: ${appMasker.mask(describeDetail(error))}`);
+    return;
+  }
+  if (dsn === '') return;
   started = true;
   try {
     Sentry.init({
@@ -21,7 +30,7 @@ export function startCrashReports(dsn: string): void {
       beforeSend: (event) => scrubEvent(event, appMasker),
     });
   } catch (error) {
-    // A malformed key must not stop the app from starting; it only loses crash reports.
+    // The client refusing its options must not stop the app from starting either.
     console.warn(`Crash reports are off: ${appMasker.mask(describeDetail(error))}`);
   }
 }

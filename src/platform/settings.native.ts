@@ -1,5 +1,5 @@
 import type { Settings } from './ports';
-import { resolveSettings } from './settingsRules';
+import { type AddressRules, checkCrashReportDsn, resolveSettings } from './settingsRules';
 
 /**
  * Settings fixed at build time. A phone build has no default address: without
@@ -19,10 +19,15 @@ export function loadSettings(): Settings {
     },
     {},
     undefined,
-    { loopbackHttp: __DEV__ },
+    buildRules(),
   );
 }
 
+/** The crash-report key, '' when blank; throws a SettingsError on one this build cannot use. */
 export function crashReportDsn(): string {
-  return (process.env.EXPO_PUBLIC_CRASH_REPORT_DSN ?? '').trim();
+  return checkCrashReportDsn(process.env.EXPO_PUBLIC_CRASH_REPORT_DSN, buildRules());
+}
+
+function buildRules(): AddressRules {
+  return { loopbackHttp: __DEV__ };
 }

@@ -1,5 +1,5 @@
 import type { Settings } from './ports';
-import { resolveSettings } from './settingsRules';
+import { checkCrashReportDsn, resolveSettings } from './settingsRules';
 
 /**
  * Settings fixed at build time. On the web both addresses default to the page's own origin,
@@ -23,6 +23,7 @@ export function loadSettings(): Settings {
   );
 }
 
+/** The crash-report key, '' when blank; throws a SettingsError on a malformed one. */
 export function crashReportDsn(): string {
-  return (process.env.EXPO_PUBLIC_CRASH_REPORT_DSN ?? '').trim();
+  return checkCrashReportDsn(process.env.EXPO_PUBLIC_CRASH_REPORT_DSN);
 }

@@ -83,7 +83,31 @@ export function checkBaseUrl(
   );
 }
 
-/** The values as built in; an absent or empty value takes its default. */
+/**
+ * Checks the crash-report key and gives it trimmed; a blank key is '' (crash reports off). It must
+ * have the form the crash-report client takes, https://<key>@<host>[:port]/[path/]<project number>
+ * (plain HTTP only to a loopback host where the rules allow it). The error leaves the key out: its
+ * optional secret part must not reach a log.
+ */
+export function checkCrashReportDsn(
+  value: string | undefined,
+  rules: AddressRules = DEBUG_RULES,
+): string {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') return '';
+  const dsn =
+    /^(https?):\/\/\w+(?::\w*)?@(\[[:.%\w]+\]|[\w.-]+)(?::\d+)?\/(?:[^?#\s]*\/)?\d+$/.exec(trimmed);
+  const scheme = dsn?.[1];
+  if (dsn && (scheme === 'https' || (rules.loopbackHttp && isLoopbackHost(dsn[2])))) {
+    return trimmed;
+  }
+  throw new SettingsError(
+    'CRASH_REPORT_DSN is not a crash-report key this build can use ' +
+      '(https://<key>@<host>/<project number>); crash reports are off.',
+  );
+}
+
+/** The values as built in; an absent or blank value takes its default. */
 export interface SettingsSource {
   productionBaseUrl?: string;
   betaBaseUrl?: string;
@@ -100,13 +124,18 @@ export interface SettingsDefaults {
   betaBaseUrl?: string;
 }
 
+/** A blank value (only spaces) is no value, as in the release bundle's check. */
+function given(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
 export function resolveSettings(
   source: SettingsSource,
   defaults: SettingsDefaults,
   pageOrigin?: string,
   rules: AddressRules = DEBUG_RULES,
 ): Settings {
-  const production = source.productionBaseUrl || defaults.productionBaseUrl;
+  const production = given(source.productionBaseUrl) ?? given(defaults.productionBaseUrl);
   if (!production) {
     throw new SettingsError(
       'PRODUCTION_BASE_URL is not set: build the app with EXPO_PUBLIC_PRODUCTION_BASE_URL holding ' +
@@ -114,10 +143,20 @@ export function resolveSettings(
     );
   }
   const productionBaseUrl = checkBaseUrl('PRODUCTION_BASE_URL', production, pageOrigin, rules);
-  const beta = source.betaBaseUrl || defaults.betaBaseUrl;
+  const beta = given(source.betaBaseUrl) ?? given(defaults.betaBaseUrl);
   return {
     productionBaseUrl,
     betaBaseUrl: beta ? checkBaseUrl('BETA_BASE_URL', beta, pageOrigin, rules) : productionBaseUrl,
-    crashReportDsn: (source.crashReportDsn ?? '').trim(),
+    crashReportDsn: usableCrashReportDsn(source.crashReportDsn, rules),
   };
+}
+
+/** The crash-report key, or '' when it is blank or one the client cannot use. */
+export function usableCrashReportDsn(value: string | undefined, rules: AddressRules): string {
+  try {
+    return checkCrashReportDsn(value, rules);
+  } catch (error) {
+    if (error instanceof SettingsError) return '';
+    throw error;
+  }
 }

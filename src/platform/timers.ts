@@ -4,7 +4,6 @@ import type { TimerHandle, Timers } from './ports';
 const hasPerformanceClock =
   typeof performance !== 'undefined' && typeof performance.now === 'function';
 
-/** The platform's one-shot timers. */
 export const systemTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle: TimerHandle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -85,7 +85,6 @@ export abstract class Screen<S extends object> {
   /** The steps of the screen's first showing. */
   protected onOpen(): void {}
 
-  /** The steps of the screen's closing. */
   protected onClose(): void {}
 }
 

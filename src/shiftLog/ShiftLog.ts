@@ -70,6 +70,11 @@ export interface ShiftLogFields {
   mac?: string;
   number?: string;
   detail?: string;
+  /**
+   * The account the entry belongs to, where it is no longer the signed-in one: sign-out records
+   * once the sign-in is gone. Absent: the signed-in account.
+   */
+  account?: string;
 }
 
 export interface ShiftLog {

@@ -127,7 +127,7 @@ class StoreShiftLog implements ShiftLog {
         action,
         this.text(fields.detail),
       ];
-      const account = this.currentAccount();
+      const account = fields.account ? fields.account : this.currentAccount();
       this.run(async () => {
         const owner = await account;
         if (!owner) {

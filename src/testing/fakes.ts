@@ -112,7 +112,6 @@ export interface RecordedRequest {
   body?: string;
   /** Answers with a JSON body (default HTTP 200). */
   respond(json: unknown, httpStatus?: number): Promise<void>;
-  /** Answers with a raw text body. */
   respondText(text: string, httpStatus?: number): Promise<void>;
   /** Fails in transport. */
   fail(error?: Error): Promise<void>;
@@ -377,7 +376,6 @@ export class FakeForeground implements Foreground {
       },
     };
   }
-  /** Brings the app back to the front. */
   bringBack() {
     for (const listener of [...this.listeners]) listener();
     return flush();
@@ -462,7 +460,7 @@ export class FakeShiftLog implements ShiftLog {
     this.entries.push({
       time: Date.now(),
       offset: this.offset,
-      account: this.account,
+      account: fields.account || this.account,
       system: fields.system ?? '',
       mac: fields.mac ?? '',
       number: fields.number ?? '',

@@ -4,6 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { createStoreShiftLog } from '../../shiftLog/storeShiftLog';
 import { plainBackend, protectedBackend } from '../../store/backends.native';
 import { createKeyValueStore } from '../../store/createKeyValueStore';
 
@@ -77,5 +78,31 @@ describe('the phone store', () => {
     const email = kv.read('emailAddress');
     await expect(token).rejects.toThrow('keystore locked');
     await expect(email).resolves.toBeNull();
+  });
+});
+
+describe('the shift log on the phone', () => {
+  it('keeps its entries in AsyncStorage beside the sign-in, never the token, and reads them after a restart', async () => {
+    const log = { log: jest.fn(), protect: jest.fn() };
+    const first = createStoreShiftLog({ store: store(), log });
+    first.store.write('emailAddress', 'staff@example.com');
+    first.store.write('userToken', 'tok-123');
+    first.shiftLog.record('unlock', { mac: 'AA:BB', number: '17', detail: 'kestrun' });
+    await first.shiftLog.read();
+    // Sign-out empties the sign-in; the log stays.
+    first.store.write('emailAddress', '');
+    await first.store.write('userToken', '');
+
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('shiftLog/'));
+    expect(keys.sort()).toEqual(['shiftLog/staff%40example.com', 'shiftLog/staff%40example.com/0']);
+    const stored = await AsyncStorage.multiGet(keys);
+    expect(JSON.stringify(stored)).not.toContain('tok-123');
+
+    const restarted = createStoreShiftLog({ store: store(), log });
+    restarted.store.write('emailAddress', 'staff@example.com');
+    expect((await restarted.shiftLog.read()).map((e) => [e.action, e.mac, e.detail])).toEqual([
+      ['unlock', 'AA:BB', 'kestrun'],
+    ]);
+    expect(log.log).not.toHaveBeenCalled();
   });
 });

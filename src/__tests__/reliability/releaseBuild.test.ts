@@ -1,10 +1,24 @@
 /** The config plugins and the bundling rule that make a release build fit to install. */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import fc from 'fast-check';
+
+import { checkBaseUrl, checkCrashReportDsn } from '../../platform/settingsRules';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const settings = require('../../../plugins/withReleaseSettings');
+const backup = require('../../../plugins/withNoAppDataBackup');
 const { setHttpClientFactory, factorySource } = require('../../../plugins/withNoDiskHttpCache');
 const { signReleaseFromEnvironment } = require('../../../plugins/withReleaseSigning');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -49,9 +63,33 @@ describe('the settings prebuild keeps for Gradle', () => {
       '# Written by expo prebuild; read by metro.config.js.\nEXPO_PUBLIC_BETA_BASE_URL=https://b.example\n',
     );
     expect(settings.formatSettings({ EXPO_PUBLIC_PRODUCTION_BASE_URL: '  ' })).toBe('');
-    expect(() =>
-      settings.formatSettings({ EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://a.example\nX=1' }),
-    ).toThrow(/line break/);
+    // JavaScript ends a line at U+2028 and U+2029 too: such a value would be cut on reading.
+    for (const lineEnd of ['\n', '\r', '\u2028', '\u2029']) {
+      expect(() =>
+        settings.formatSettings({
+          EXPO_PUBLIC_PRODUCTION_BASE_URL: `https://a.example${lineEnd}EXPO_PUBLIC_BETA_BASE_URL=x`,
+        }),
+      ).toThrow(/EXPO_PUBLIC_PRODUCTION_BASE_URL holds a line break/);
+    }
+  });
+
+  it('takes a blank shell variable as unset, so the file fills it', () => {
+    write({ EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m' });
+    const env: Record<string, string> = { EXPO_PUBLIC_PRODUCTION_BASE_URL: '  ' };
+    expect(settings.loadPrebuiltSettings(project, env)).toEqual([
+      'EXPO_PUBLIC_PRODUCTION_BASE_URL',
+    ]);
+    expect(env.EXPO_PUBLIC_PRODUCTION_BASE_URL).toBe('https://prod.example/m');
+  });
+
+  it('refuses a file it cannot read as written, naming the file and the line', () => {
+    writeFileSync(
+      join(project, 'android', settings.SETTINGS_FILE),
+      '# mine\nEXPO_PUBLIC_PRODUCTION_BASE_URL="https://prod.example/m\n',
+    );
+    expect(() => settings.loadPrebuiltSettings(project, {})).toThrow(
+      /^android\/app-settings\.env line 2: EXPO_PUBLIC_PRODUCTION_BASE_URL opens a " quote/,
+    );
   });
 
   it('fills nothing without a prebuilt project', () => {
@@ -59,6 +97,114 @@ describe('the settings prebuild keeps for Gradle', () => {
     const env = {};
     expect(settings.loadPrebuiltSettings(project, env)).toEqual([]);
     expect(env).toEqual({});
+  });
+});
+
+describe('a settings file as people write .env files', () => {
+  const PROD = 'EXPO_PUBLIC_PRODUCTION_BASE_URL';
+  const BETA = 'EXPO_PUBLIC_BETA_BASE_URL';
+  const ADDRESS = 'https://prod.example/management/v1';
+
+  it.each([
+    ['double quotes', `${PROD}="${ADDRESS}"`, { [PROD]: ADDRESS }],
+    ['single quotes', `${PROD}='${ADDRESS}'`, { [PROD]: ADDRESS }],
+    ['spaces around =', `${PROD} = ${ADDRESS}`, { [PROD]: ADDRESS }],
+    ['a byte-order mark', `\uFEFF${PROD}=${ADDRESS}`, { [PROD]: ADDRESS }],
+    ['a comment after a bare value', `${PROD}=${ADDRESS} # production`, { [PROD]: ADDRESS }],
+    ['a comment after quotes', `${PROD}="${ADDRESS}"  # production`, { [PROD]: ADDRESS }],
+    [
+      'a # inside quotes',
+      `${BETA}='https://b.example/m#x' # beta`,
+      { [BETA]: 'https://b.example/m#x' },
+    ],
+    [
+      'export and Windows line ends',
+      `export ${PROD}=${ADDRESS}\r\n${BETA}=\r\n`,
+      { [PROD]: ADDRESS, [BETA]: '' },
+    ],
+    ['a blank value with a comment', `${BETA}= # none`, { [BETA]: '' }],
+    [
+      'comments, blank lines, other names',
+      `# a\n\n  # b\nOTHER=1\n${PROD}=${ADDRESS}`,
+      { [PROD]: ADDRESS },
+    ],
+  ])('reads %s as written', (_case, text, expected) => {
+    expect(settings.parseSettings(text)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'an open quote',
+      `${PROD}="${ADDRESS}`,
+      /line 1: EXPO_PUBLIC_PRODUCTION_BASE_URL opens a " quote and never closes it/,
+    ],
+    [
+      'text after the closing quote',
+      `${PROD}='${ADDRESS}'/v2`,
+      /line 1: .*more after its closing ' quote/,
+    ],
+    [
+      'an escape in double quotes',
+      `${PROD}="https://prod.example/\\n"`,
+      /line 1: .*backslash inside double quotes/,
+    ],
+    ['a # inside a bare value', `${PROD}=${ADDRESS}#frag`, /line 1: .*# inside a bare value/],
+    ['a line without =', `# x\n${PROD} ${ADDRESS}`, /line 2 is not NAME=value/],
+    // Where JavaScript would end the line: the reader once dropped the whole setting unseen.
+    [
+      'U+2028 in a line',
+      `${BETA}=https://b.example/m\u2028${PROD}=https://other.example`,
+      /line 1 holds a line separator \(U\+2028 or U\+2029\)/,
+    ],
+    [
+      'U+2029 in a line',
+      `${PROD}=${ADDRESS}\n${BETA}=https://b.example/m\u2029`,
+      /line 2 holds a line separator/,
+    ],
+  ])('refuses %s, naming the line', (_case, text, refusal) => {
+    expect(() => settings.parseSettings(text)).toThrow(refusal);
+  });
+
+  it('reads back every value prebuild writes, or prebuild refuses it', () => {
+    fc.assert(
+      fc.property(
+        fc.string({
+          unit: fc.constantFrom(
+            'a',
+            ' ',
+            '#',
+            '"',
+            "'",
+            '\\',
+            '=',
+            '/',
+            ':',
+            '\u00a0',
+            '\u2028',
+            '\n',
+          ),
+        }),
+        (value) => {
+          const trimmed = value.trim();
+          // Only a line break, or a value that needs quotes and holds both kinds (or ' and a
+          // backslash, which double quotes would escape), has no line that holds it.
+          const needsQuotes = trimmed.includes('#') || /^["']/.test(trimmed);
+          const unwritable =
+            /[\n\u2028]/.test(trimmed) ||
+            (needsQuotes && trimmed.includes("'") && /["\\]/.test(trimmed));
+          let text: string;
+          try {
+            text = settings.formatSettings({ [BETA]: value });
+          } catch {
+            return unwritable;
+          }
+          if (unwritable) return false;
+          const read = settings.parseSettings(text)[BETA] ?? '';
+          expect(read).toBe(value.trim());
+          return true;
+        },
+      ),
+    );
   });
 });
 
@@ -86,6 +232,40 @@ describe('releaseSettingsProblem', () => {
     [
       { EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m', EXPO_PUBLIC_BETA_BASE_URL: '' },
       null,
+    ],
+    // A blank beta address is no beta address: beta requests go to the production one.
+    [
+      { EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m', EXPO_PUBLIC_BETA_BASE_URL: ' ' },
+      null,
+    ],
+    [
+      {
+        EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m',
+        EXPO_PUBLIC_CRASH_REPORT_DSN: 'https://0123abcd@crash.example/42',
+      },
+      null,
+    ],
+    [
+      {
+        EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m',
+        EXPO_PUBLIC_CRASH_REPORT_DSN: ' ',
+      },
+      null,
+    ],
+    // A key the crash-report client would not take, read back from a file with its quotes once.
+    [
+      {
+        EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m',
+        EXPO_PUBLIC_CRASH_REPORT_DSN: '"https://0123abcd@crash.example/42"',
+      },
+      /^EXPO_PUBLIC_CRASH_REPORT_DSN is not a crash-report key a release build can use/,
+    ],
+    [
+      {
+        EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m',
+        EXPO_PUBLIC_CRASH_REPORT_DSN: 'http://0123abcd@crash.example/42',
+      },
+      /^EXPO_PUBLIC_CRASH_REPORT_DSN is not a crash-report key/,
     ],
   ])('%j → %s', (env, problem) => {
     const found = settings.releaseSettingsProblem(env);
@@ -203,4 +383,364 @@ describe('signReleaseFromEnvironment', () => {
       ),
     ).toThrow(/signing blocks/);
   });
+});
+
+describe('the release check and the start-up check judge alike', () => {
+  const release = { loopbackHttp: false };
+  const startUpTakes = (address: string) => {
+    try {
+      checkBaseUrl('PRODUCTION_BASE_URL', address, undefined, release);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const releaseTakes = (address: string) =>
+    settings.releaseSettingsProblem({ EXPO_PUBLIC_PRODUCTION_BASE_URL: address }) === null;
+
+  it.each([
+    ['https://host:/m', true],
+    ['https://host:/', true],
+    ['https://host:', true],
+    ['https://host:8443/m', true],
+    ['https://user@host:/m', true],
+    ['https://a@b@host/m', true],
+    ['https://host_name/m', true],
+    ['https://[::1]:/m', true],
+    ['https://host::/m', false],
+    ['https://:443/m', false],
+    ['https://host:44x/m', false],
+    ['https://[host]/m', false],
+    ['http://host:/m', false],
+    ['https:///m', false],
+  ])('%s: both %s', (address, taken) => {
+    expect(startUpTakes(address)).toBe(taken);
+    expect(releaseTakes(address)).toBe(taken);
+  });
+
+  it('on any address built from the parts that matter', () => {
+    const part = fc.constantFrom(
+      'https://',
+      'http://',
+      'HTTPS://',
+      'host',
+      'Host.example',
+      '127.0.0.1',
+      '[::1]',
+      '[x]',
+      ':',
+      ':443',
+      '@',
+      'user@',
+      '/',
+      '/m',
+      '?',
+      '#',
+      ' ',
+      '_',
+      '[',
+      ']',
+      '%20',
+    );
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 7 }), (parts) => {
+        const address = parts.join('');
+        expect({ address, release: releaseTakes(address) }).toEqual({
+          address,
+          release: startUpTakes(address),
+        });
+      }),
+    );
+  });
+
+  const startUpKey = (dsn: string) => {
+    try {
+      return checkCrashReportDsn(dsn, release) !== '';
+    } catch {
+      return false;
+    }
+  };
+  const releaseKey = (dsn: string) =>
+    settings.releaseSettingsProblem({
+      EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m',
+      EXPO_PUBLIC_CRASH_REPORT_DSN: dsn,
+    }) === null;
+
+  it.each([
+    ['https://0123abcd@o1.ingest.example/42', true],
+    ['https://0123abcd@crash.example:8443/path/to/42', true],
+    ['https://key:secret@crash.example/42', true],
+    ['https://0123abcd@[::1]/7', true],
+    ['https://crash.example/42', false],
+    ['https://0123abcd@crash.example/', false],
+    ['https://0123abcd@crash.example/42/', false],
+    ['https://0123abcd@crash.example/project', false],
+    ['https://0123abcd@crash.example/42?x=1', false],
+    ['HTTPS://0123abcd@crash.example/42', false],
+    ['http://0123abcd@crash.example/42', false],
+    ["'https://0123abcd@crash.example/42'", false],
+  ])('crash-report key %s: both %s', (dsn, taken) => {
+    expect(startUpKey(dsn)).toBe(taken);
+    expect(releaseKey(dsn)).toBe(taken);
+  });
+});
+
+describe('the source-map upload, checked before the build starts', () => {
+  const ALL = { SENTRY_ORG: 'havrelund', SENTRY_PROJECT: 'field', SENTRY_AUTH_TOKEN: 'sntrys_x' };
+
+  it.each([
+    [ALL, null],
+    [{ SENTRY_DISABLE_AUTO_UPLOAD: 'true' }, null],
+    [{}, /^SENTRY_ORG, SENTRY_PROJECT, SENTRY_AUTH_TOKEN are not set/],
+    [{ ...ALL, SENTRY_AUTH_TOKEN: ' ' }, /^SENTRY_AUTH_TOKEN is not set/],
+    [
+      { SENTRY_ORG: 'havrelund', SENTRY_DISABLE_AUTO_UPLOAD: 'false' },
+      /^SENTRY_PROJECT, SENTRY_AUTH_TOKEN are not set/,
+    ],
+    // sentry.gradle turns the upload off for exactly "true".
+    [
+      { SENTRY_DISABLE_AUTO_UPLOAD: '1' },
+      /^SENTRY_ORG, SENTRY_PROJECT, SENTRY_AUTH_TOKEN are not set/,
+    ],
+  ])('%j → %s', (env, problem) => {
+    const found = settings.sourceMapUploadProblem(env);
+    if (problem) {
+      expect(found).toMatch(problem);
+      expect(found).toContain('SENTRY_DISABLE_AUTO_UPLOAD=true');
+    } else expect(found).toBeNull();
+  });
+
+  it('npm run build:android stops before prebuild, naming them, and never prints the token', () => {
+    // A copy of the script and its plugins: should the check ever let the build through, prebuild
+    // runs in a throwaway folder, never in the repo.
+    const root = resolve(__dirname, '../../..');
+    const copy = mkdtempSync(join(tmpdir(), 'build-android-'));
+    try {
+      for (const entry of ['package.json', 'plugins', 'scripts/build-android.mjs']) {
+        cpSync(join(root, entry), join(copy, entry), { recursive: true });
+      }
+      symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+      const env = Object.fromEntries(
+        Object.entries(process.env).filter(([key]) => !key.startsWith('SENTRY_')),
+      );
+      const run = spawnSync('node', [join(copy, 'scripts/build-android.mjs')], {
+        cwd: copy,
+        encoding: 'utf8',
+        env: {
+          ...env,
+          EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m',
+          SENTRY_ORG: 'havrelund',
+          SENTRY_AUTH_TOKEN: 'sntrys_secret-token',
+        },
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(
+        /^build:android: SENTRY_PROJECT is not set: .*SENTRY_ORG, SENTRY_PROJECT and SENTRY_AUTH_TOKEN/m,
+      );
+      expect(`${run.stdout}${run.stderr}`).not.toContain('sntrys_secret-token');
+      expect(run.stdout).not.toContain('prebuild');
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('rerunBundleOnSettings', () => {
+  const GRADLE = `apply plugin: "com.android.application"
+apply plugin: "com.facebook.react"
+
+def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()
+
+react {
+    bundleCommand = "export:embed"
+}
+`;
+  it("makes the settings file and the three settings inputs of React Native's bundle task", () => {
+    const out: string = settings.rerunBundleOnSettings(GRADLE);
+    const block = out.slice(out.indexOf('// Bundle inputs'));
+    expect(out.startsWith(GRADLE.trimEnd())).toBe(true);
+    expect(block).toContain(
+      "def appSettingNames = ['EXPO_PUBLIC_PRODUCTION_BASE_URL', 'EXPO_PUBLIC_BETA_BASE_URL', 'EXPO_PUBLIC_CRASH_REPORT_DSN']",
+    );
+    expect(block).toContain("def appSettingsFile = new File(rootDir, 'app-settings.env')");
+    expect(block).toContain("providers.environmentVariable(name).orElse('')");
+    const configure = block.slice(block.indexOf('tasks.withType'));
+    expect(configure.split('\n')[0]).toBe(
+      'tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach { bundle ->',
+    );
+    expect(configure).toContain('bundle.inputs.files(appSettingsFile)');
+    expect(configure).toContain(
+      'appSettingValues.each { name, value -> bundle.inputs.property(name, value) }',
+    );
+    // The .env files Expo CLI loads for a release bundle feed the same settings.
+    expect(block).toContain("['.env.production.local', '.env.local', '.env.production', '.env']");
+    expect(configure).toContain('bundle.inputs.files(appDotEnvFiles)');
+  });
+
+  it('changes a build file once and refuses one it does not know', () => {
+    const out: string = settings.rerunBundleOnSettings(GRADLE);
+    expect(settings.rerunBundleOnSettings(out)).toBe(out);
+    expect(() =>
+      settings.rerunBundleOnSettings(GRADLE.replace('apply plugin: "com.facebook.react"\n', '')),
+    ).toThrow(/com\.facebook\.react/);
+  });
+});
+
+describe('no app data leaves the phone by backup or transfer', () => {
+  const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const excludesAll = (section: string) => {
+    expect(section).not.toMatch(/<include/);
+    for (const domain of DOMAINS)
+      expect(section).toContain(`<exclude domain="${domain}" path="."/>`);
+    expect(section.match(/<exclude /g)).toHaveLength(DOMAINS.length);
+  };
+  const section = (xml: string, tag: string) =>
+    new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(xml)?.[1] ?? '';
+
+  it('Android 12+: nothing in cloud backup and nothing in device transfer', () => {
+    const xml: string = backup.extractionRulesXml();
+    excludesAll(section(xml, 'cloud-backup'));
+    excludesAll(section(xml, 'device-transfer'));
+  });
+
+  it('Android 11 and lower: full backup content leaves everything out', () => {
+    excludesAll(section(backup.backupRulesXml(), 'full-backup-content'));
+  });
+
+  it("the manifest points at the app's rules, and expo-secure-store's are switched off", () => {
+    const manifest = {
+      manifest: {
+        application: [
+          {
+            $: {
+              'android:name': '.MainApplication',
+              'android:allowBackup': 'true',
+              'android:fullBackupContent': '@xml/secure_store_backup_rules',
+              'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+            },
+          },
+        ],
+      },
+    };
+    expect(backup.useOwnBackupRules(manifest).manifest.application[0].$).toEqual({
+      'android:name': '.MainApplication',
+      'android:allowBackup': 'false',
+      'android:fullBackupContent': '@xml/havrelund_backup_rules',
+      'android:dataExtractionRules': '@xml/havrelund_data_extraction_rules',
+    });
+    const appJson = JSON.parse(readFileSync(resolve(__dirname, '../../../app.json'), 'utf8'));
+    const plugins: unknown[] = appJson.expo.plugins;
+    expect(plugins).toContainEqual(['expo-secure-store', { configureAndroidBackup: false }]);
+    expect(plugins).toContain('./plugins/withNoAppDataBackup');
+  });
+});
+
+describe("metro.config.js's release rule, called with a fake resolver context", () => {
+  const root = resolve(__dirname, '../../..');
+  const settingsModule = join(root, 'src/platform/settings.native.ts');
+  // Metro's config loads Expo's own, which needs Node's resolution rather than Jest's.
+  const PROBE = `
+const config = require(${JSON.stringify(join(root, 'metro.config.js'))});
+const cases = JSON.parse(process.argv[1]);
+const results = cases.map(({ platform, dev, filePath, env }) => {
+  for (const key of Object.keys(process.env)) if (key.startsWith('EXPO_PUBLIC_')) delete process.env[key];
+  Object.assign(process.env, env);
+  const context = { dev, resolveRequest: () => ({ type: 'sourceFile', filePath }) };
+  try {
+    return config.resolver.resolveRequest(context, './settings', platform).filePath;
+  } catch (error) {
+    return 'stopped: ' + error.message;
+  }
+});
+process.stdout.write(JSON.stringify(results));
+`;
+
+  const NO_ADDRESS = {};
+  const LOOPBACK_HTTP = { EXPO_PUBLIC_PRODUCTION_BASE_URL: 'http://127.0.0.1:4000/management/v1' };
+  const GOOD = { EXPO_PUBLIC_PRODUCTION_BASE_URL: 'https://prod.example/m' };
+  const cases: [string, string, boolean, string, Record<string, string>, RegExp | null][] = [
+    [
+      'a debug Android bundle without the address',
+      'android',
+      true,
+      settingsModule,
+      NO_ADDRESS,
+      null,
+    ],
+    [
+      'a debug Android bundle with loopback HTTP',
+      'android',
+      true,
+      settingsModule,
+      LOOPBACK_HTTP,
+      null,
+    ],
+    ['a web bundle without the address', 'web', false, settingsModule, NO_ADDRESS, null],
+    ['a web bundle with plain HTTP', 'web', false, settingsModule, LOOPBACK_HTTP, null],
+    [
+      'a release Android bundle with an HTTPS address',
+      'android',
+      false,
+      settingsModule,
+      GOOD,
+      null,
+    ],
+    [
+      'a release bundle resolving another module',
+      'android',
+      false,
+      join(root, 'index.ts'),
+      NO_ADDRESS,
+      null,
+    ],
+    [
+      'a release Android bundle without the address',
+      'android',
+      false,
+      settingsModule,
+      NO_ADDRESS,
+      /^stopped: EXPO_PUBLIC_PRODUCTION_BASE_URL is not set/,
+    ],
+    [
+      'a release Android bundle with a blank address',
+      'android',
+      false,
+      settingsModule,
+      { EXPO_PUBLIC_PRODUCTION_BASE_URL: ' ' },
+      /^stopped: EXPO_PUBLIC_PRODUCTION_BASE_URL is not set/,
+    ],
+    [
+      'a release Android bundle with loopback HTTP',
+      'android',
+      false,
+      settingsModule,
+      LOOPBACK_HTTP,
+      /^stopped: EXPO_PUBLIC_PRODUCTION_BASE_URL must be an HTTPS address/,
+    ],
+  ];
+
+  let results: string[];
+  beforeAll(() => {
+    const run = spawnSync(
+      'node',
+      [
+        '-e',
+        PROBE,
+        JSON.stringify(
+          cases.map(([, platform, dev, filePath, env]) => ({ platform, dev, filePath, env })),
+        ),
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    expect(run.stderr).toBe('');
+    results = JSON.parse(run.stdout);
+  });
+
+  it.each(cases.map((c, index) => [c[0], index, c[3], c[5]] as const))(
+    '%s',
+    (_name, index, filePath, stopped) => {
+      if (stopped) expect(results[index]).toMatch(stopped);
+      else expect(results[index]).toBe(filePath);
+    },
+  );
 });

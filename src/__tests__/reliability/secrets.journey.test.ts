@@ -21,6 +21,7 @@ import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen
 import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
 import { base64Utf8 } from '../../core/base64';
 import { authorizationValue, queryComponent } from '../../service/requests';
+import { shiftLogCsv } from '../../shiftLog/csv';
 import { SIGN_OUT_KEYS, type StoreKey } from '../../store/KeyValueStore';
 import { createFakePorts, flush, type FakePorts, type RecordedRequest } from '../../testing/fakes';
 
@@ -335,6 +336,26 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   expect(leaks(capture.masked)).toEqual([]);
   expect(leaks(capture.console)).toEqual([]);
   expect(leaks(ports.alerts.shown)).toEqual([]);
+
+  // ---- the shift log: what the screens handed it, and the export made of it
+  expect(new Set(ports.shiftLog.actions())).toEqual(
+    new Set([
+      'sign-in',
+      'unlock',
+      'battery-read',
+      'unlocked',
+      'connection-error',
+      'save-failed',
+      'record-saved',
+      'rental-ended',
+      'add-failed',
+      'lock-added',
+      'user-approved',
+      'sign-out',
+    ]),
+  );
+  expect(leaks([JSON.stringify(ports.shiftLog.calls)])).toEqual([]);
+  expect(leaks([shiftLogCsv(ports.shiftLog.entries)])).toEqual([]);
 
   const reports = http.requests.map(crashReportsOf);
   // The scrubbers must work on structure alone too, before any secret has been registered.

@@ -1,4 +1,10 @@
-import { checkBaseUrl, isLoopbackHost, resolveSettings, SettingsError } from '../settingsRules';
+import {
+  checkBaseUrl,
+  checkCrashReportDsn,
+  isLoopbackHost,
+  resolveSettings,
+  SettingsError,
+} from '../settingsRules';
 
 describe('checkBaseUrl', () => {
   it.each([
@@ -86,6 +92,45 @@ describe('resolveSettings', () => {
     });
   });
 
+  it('takes a blank value as unset, as the release check does', () => {
+    // A blank beta address falls back to the production one rather than stop the app.
+    for (const betaBaseUrl of [' ', '\t ', '\u00a0']) {
+      expect(
+        resolveSettings(
+          { productionBaseUrl: 'https://prod.example/m', betaBaseUrl },
+          defaults,
+          undefined,
+          {
+            loopbackHttp: false,
+          },
+        ).betaBaseUrl,
+      ).toBe('https://prod.example/m');
+    }
+    expect(() => resolveSettings({ productionBaseUrl: '  ' }, defaults)).toThrow(
+      /^PRODUCTION_BASE_URL is not set/,
+    );
+    // On the web a blank value takes the page's default, as an absent one does.
+    expect(
+      resolveSettings(
+        { productionBaseUrl: ' ', betaBaseUrl: ' ' },
+        { productionBaseUrl: 'http://127.0.0.1:5173/m', betaBaseUrl: 'http://127.0.0.1:5173/b' },
+        'http://127.0.0.1:5173',
+      ),
+    ).toMatchObject({
+      productionBaseUrl: 'http://127.0.0.1:5173/m',
+      betaBaseUrl: 'http://127.0.0.1:5173/b',
+    });
+  });
+
+  it('turns crash reports off for a key the client cannot use, and starts all the same', () => {
+    expect(
+      resolveSettings(
+        { productionBaseUrl: 'https://prod.example/m', crashReportDsn: 'not a key' },
+        defaults,
+      ).crashReportDsn,
+    ).toBe('');
+  });
+
   it('uses and checks the configured values', () => {
     expect(
       resolveSettings(
@@ -125,5 +170,55 @@ describe('resolveSettings', () => {
       productionBaseUrl: 'http://127.0.0.1:5173/management/v1',
       betaBaseUrl: 'http://127.0.0.1:5173/beta/management/v1',
     });
+  });
+});
+
+describe('checkCrashReportDsn', () => {
+  const release = { loopbackHttp: false };
+  const debug = { loopbackHttp: true };
+
+  it.each([
+    ['', ''],
+    ['   ', ''],
+    [' https://0123abcd@o1.ingest.example/42 ', 'https://0123abcd@o1.ingest.example/42'],
+    [
+      'https://0123abcd@crash.example:8443/sub/path/42',
+      'https://0123abcd@crash.example:8443/sub/path/42',
+    ],
+  ])('takes %j as %j in every build', (value, expected) => {
+    expect(checkCrashReportDsn(value, release)).toBe(expected);
+    expect(checkCrashReportDsn(value, debug)).toBe(expected);
+  });
+
+  it('takes plain HTTP only to a loopback host, and only where the rules allow it', () => {
+    expect(checkCrashReportDsn('http://0123abcd@127.0.0.1:9000/3', debug)).toBe(
+      'http://0123abcd@127.0.0.1:9000/3',
+    );
+    for (const rules of [release, debug]) {
+      expect(() => checkCrashReportDsn('http://0123abcd@crash.example/42', rules)).toThrow(
+        SettingsError,
+      );
+    }
+    expect(() => checkCrashReportDsn('http://0123abcd@127.0.0.1:9000/3', release)).toThrow(
+      SettingsError,
+    );
+  });
+
+  it.each([
+    'https://crash.example/42',
+    'https://0123abcd@crash.example/',
+    'https://0123abcd@crash.example/project',
+    '"https://0123abcd@crash.example/42"',
+    'HTTPS://0123abcd@crash.example/42',
+    'ftp://0123abcd@crash.example/42',
+  ])('refuses %j, naming the setting but not the key', (value) => {
+    expect(() => checkCrashReportDsn(value, debug)).toThrow(
+      /^CRASH_REPORT_DSN is not a crash-report key this build can use/,
+    );
+    try {
+      checkCrashReportDsn(value, debug);
+    } catch (error) {
+      expect(String(error)).not.toContain('0123abcd');
+    }
   });
 });

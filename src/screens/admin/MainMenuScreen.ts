@@ -96,6 +96,8 @@ export class MainMenuScreen extends Screen<MainMenuState> {
     if (this.signingOut) return;
     this.signingOut = true;
     const store = this.ports.store;
+    // Read ahead of the writes, so it gives the account that is signing out.
+    const leaving = store.read('emailAddress').catch(() => null);
     // Issued one after the other without waiting, so the store carries them out in this order.
     const writes = SIGN_OUT_KEYS.map((key) =>
       store.write(key, '').then(
@@ -112,6 +114,7 @@ export class MainMenuScreen extends Screen<MainMenuState> {
       this.ports.alerts.alert(SIGN_OUT_FAILED);
       return;
     }
+    this.ports.shiftLog.record('sign-out', { account: (await leaving) ?? undefined });
     this.inputs.changeUIState(UI_STATE.SPLASH_SCREEN);
   }
 }

@@ -7,6 +7,7 @@ import type { PendingUserRecord, ServiceReply } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { alertFailure } from '../shiftEntries';
 import { readStoredSystems } from '../storedSystems';
 
 export interface PendingUsersInputs {
@@ -128,10 +129,11 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
   userDecision = async (user: PendingUserRecord, approve: boolean): Promise<void> => {
     const selected = await this.readSelectedSystem('decision');
     if (!selected) return;
+    const system = { system: textOf(selected.systemName) };
     const phone = typeof user.phone === 'number' ? String(user.phone) : user.phone;
     if (typeof phone !== 'string' || phone === '') {
       this.ports.log.log('Pending users: the user has no phone to decide on');
-      this.ports.alerts.alert(DECISION_ERROR);
+      alertFailure(this.ports, 'review-failed', DECISION_ERROR, system);
       return;
     }
 
@@ -139,7 +141,7 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
     const failed = (what: string) => (error: unknown) => {
       this.setState({ loading: false });
       this.ports.log.log(`Pending users: the decision ${what}`, error);
-      this.ports.alerts.alert(DECISION_ERROR);
+      alertFailure(this.ports, 'review-failed', DECISION_ERROR, system);
     };
     void send(
       this.ports,
@@ -148,10 +150,14 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
         onReply: (reply: ServiceReply) => {
           this.setState({ loading: false });
           if (reply.status !== 200) {
-            this.ports.alerts.alert(DECISION_ERROR);
+            alertFailure(this.ports, 'review-failed', DECISION_ERROR, system);
             return;
           }
           this.ports.alerts.alert(approve ? USER_APPROVED : USER_REJECTED);
+          this.ports.shiftLog.record(approve ? 'user-approved' : 'user-rejected', {
+            ...system,
+            detail: textOf(user.emailAddress),
+          });
           // The previous list stays up until the fresh one arrives.
           if (this.isOpen) void this.getPendingUsers();
         },

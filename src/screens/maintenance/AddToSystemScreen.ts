@@ -5,8 +5,10 @@ import { addModuleRequest } from '../../service/requests';
 import { send } from '../../service/send';
 import type { ServiceReply } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
+import { lockFields } from '../../shiftLog/lockFields';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { alertFailure } from '../shiftEntries';
 import { readStoredSystems } from '../storedSystems';
 
 export interface AddToSystemInputs {
@@ -100,9 +102,11 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
     // The overlay goes up first, so nothing else can be tapped while the request is formed.
     this.setState({ busy: true });
     const system = this.state.selectedSystem;
+    // The entries name the lock and the system it was to join.
+    const fields = { ...lockFields(this.device), system: textOf(system?.name) };
     if (!system) {
       this.setState({ busy: false });
-      this.ports.alerts.alert(PICK_SYSTEM_FIRST);
+      alertFailure(this.ports, 'add-failed', PICK_SYSTEM_FIRST, fields);
       return;
     }
     const macAddress = this.device.macAddress;
@@ -113,17 +117,22 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
         onReply: (reply: ServiceReply) => {
           this.setState({ busy: false });
           // The Nearby list keeps this lock as unknown: it looks each lock up once per run.
-          this.ports.alerts.alert(reply.status === 200 ? MODULE_ADDED : ADD_PROBLEM);
+          if (reply.status !== 200) {
+            alertFailure(this.ports, 'add-failed', ADD_PROBLEM, fields);
+            return;
+          }
+          this.ports.alerts.alert(MODULE_ADDED);
+          this.ports.shiftLog.record('lock-added', { ...fields, detail: fields.system });
         },
         onFailure: (error) => {
           this.ports.log.log('Add to system: adding the module failed', error);
           this.setState({ busy: false });
-          this.ports.alerts.alert(ADD_PROBLEM);
+          alertFailure(this.ports, 'add-failed', ADD_PROBLEM, fields);
         },
         onNotSent: (error) => {
           this.ports.log.log('Add to system: the request could not be formed', error);
           this.setState({ busy: false });
-          this.ports.alerts.alert(ADD_PROBLEM);
+          alertFailure(this.ports, 'add-failed', ADD_PROBLEM, fields);
         },
       },
     );

@@ -13,7 +13,9 @@ import type { ServiceReply } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { DetailShiftLog } from './detail/detailShiftLog';
 import { batteryPercent, roundedPercentText } from './detail/readings';
+import { editedValues, type EditedValues } from './detail/savedChanges';
 import {
   getStateString,
   hasHardware,
@@ -68,6 +70,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   readonly device: LockScan;
   readonly rules: VendorRules;
   private readonly subscriptions: Subscription[];
+  private readonly shift: DetailShiftLog;
 
   constructor(
     protected readonly ports: Ports,
@@ -97,6 +100,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     });
     this.device = device;
     this.rules = vendorRules(vendor);
+    this.shift = new DetailShiftLog(ports, device);
 
     // Events may arrive as soon as the root has created the screen, so listen before it shows.
     const radio = ports.radio;
@@ -213,25 +217,33 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     this.update({ showLoader: true });
     const hardware = this.device.hardwareInfo;
     if (!hardware) {
-      this.ports.alerts.alert(MESSAGES.nothingToSave);
+      this.shift.failure('save-failed', MESSAGES.nothingToSave);
       this.update({ showLoader: false });
       return;
     }
+    let sent: EditedValues = editedValues(hardware);
     void send(
       this.ports,
       (base, credentials) => {
         const request = updateLockRequest(base, credentials, hardware);
+        sent = editedValues(hardware);
         this.ports.log.log(request.url);
         return request;
       },
       {
         onReply: (reply) => {
-          this.ports.alerts.alert(saveOutcome(reply));
+          const message = saveOutcome(reply);
+          if (reply.status === 200) {
+            this.ports.alerts.alert(message);
+            this.shift.saved(hardware, sent);
+          } else {
+            this.shift.failure('save-failed', message);
+          }
           this.update({ showLoader: false });
         },
         onFailure: (error) => {
           this.ports.log.log('Saving the lock failed', error);
-          this.ports.alerts.alert(MESSAGES.problem);
+          this.shift.failure('save-failed', MESSAGES.problem);
           this.update({ showLoader: false });
         },
       },
@@ -266,18 +278,22 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       email ?? '',
       token ?? '',
     );
+    this.shift.record('unlock', this.state.vendor);
   }
 
   lockAxaLock = (): void => {
     this.ports.radio.closeAxaLock();
+    this.shift.record('axa-lock');
   };
 
   unlockAxaLock = (): void => {
     this.ports.radio.openAxaLock();
+    this.shift.record('axa-unlock');
   };
 
   disconnectAxaLock = (): void => {
     this.ports.radio.disconnectAxa();
+    this.shift.record('axa-disconnect');
   };
 
   goBackToScanning = (): void => {
@@ -290,16 +306,17 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     if (state === UI_STATE.UNLOCK_SEQUENCE_HAVE_GOOD_RIDE) {
       this.ports.timers.setTimeout(this.goBackToScanning, GOOD_RIDE_MS);
     }
+    if (this.isOpen) this.shift.unlockState(this.state.unlockState, state);
     this.update({ unlockState: state });
   }
 
   _connectionErrorEvent(): void {
-    this.ports.alerts.alert(MESSAGES.connectionError);
+    this.shift.failure('connection-error', MESSAGES.connectionError);
     this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
   }
 
   _unlockErrorEvent(): void {
-    this.ports.alerts.alert(MESSAGES.unlockError);
+    this.shift.failure('unlock-error', MESSAGES.unlockError);
     this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
   }
 
@@ -307,7 +324,9 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     if (event.voltage === undefined) return;
     const percent = batteryPercent(event.voltage);
     this.updateBatteryStatus(percent);
-    this.update({ batteryPrecent: roundedPercentText(percent) });
+    const shown = roundedPercentText(percent);
+    this.update({ batteryPrecent: shown });
+    this.shift.batteryRead(shown);
   }
 
   _chargeStateReadEvent(event: RadioEvents['ChargeStateReadEvent']): void {
@@ -362,15 +381,16 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
               revision: this.state.revision + 1,
             });
             this.ports.alerts.alert(MESSAGES.rentalEnded);
+            this.shift.record('rental-ended', rental);
             return;
           }
           this.update({ showLoader: false });
-          this.ports.alerts.alert(MESSAGES.rentalProblem);
+          this.shift.failure('rental-end-failed', MESSAGES.rentalProblem);
         },
         onFailure: (error) => {
           this.ports.log.log('Ending the rental failed', error);
           this.update({ showLoader: false });
-          this.ports.alerts.alert(MESSAGES.rentalProblem);
+          this.shift.failure('rental-end-failed', MESSAGES.rentalProblem);
         },
         onNotSent: (error) => {
           this.ports.log.log('Rental end not sent: the store could not be read', error);

@@ -206,3 +206,95 @@ describe('appending', () => {
     expect(piece(1)).toHaveLength(1);
   });
 });
+
+describe('what is kept', () => {
+  const DAY = 86_400_000;
+
+  /** Records one entry per age (ms before T0), oldest first as they happened, then reads at T0. */
+  async function keptAges(ages: number[]) {
+    const { shiftLog, clock } = setup({ email: 'staff@example.com' });
+    for (const age of [...ages].sort((a, b) => b - a)) {
+      clock.now = T0 - age;
+      shiftLog.record('unlock', { detail: String(age) });
+    }
+    clock.now = T0;
+    return (await shiftLog.read()).map((entry) => T0 - entry.time);
+  }
+
+  test.each([
+    ['today and 29 days back', [0, 29 * DAY], [0, 29 * DAY]],
+    ['exactly 30 days is kept', [30 * DAY], [30 * DAY]],
+    ['a millisecond past 30 days goes', [30 * DAY + 1, 30 * DAY], [30 * DAY]],
+    ['31 and 45 days go, whatever comes after', [45 * DAY, 31 * DAY, 2 * DAY, 0], [0, 2 * DAY]],
+  ])('by age: %s', async (_case, ages, kept) => {
+    expect(await keptAges(ages)).toEqual(kept);
+  });
+
+  test.each([
+    [4999, 4999, 0],
+    [5000, 5000, 0],
+    [5001, 5000, 1],
+    [5150, 5000, 150],
+  ])('by count: of %i entries, %i are kept and the oldest %i go', async (made, kept, gone) => {
+    const { shiftLog, plain, clock } = setup({ email: 'staff@example.com' });
+    for (let i = 0; i < made; i += 1) {
+      clock.now = T0 - DAY + i;
+      shiftLog.record('unlock', { detail: String(i) });
+    }
+    const entries = await shiftLog.read();
+    expect(entries).toHaveLength(kept);
+    expect(entries[0].detail).toBe(String(made - 1));
+    expect(entries[entries.length - 1].detail).toBe(String(gone));
+    // The store holds what is shown, no more.
+    await flush();
+    const stored = [...plain.memory.data.entries()]
+      .filter(([key]) => /^shiftLog\/[^/]+\/\d+$/.test(key) && plain.memory.data.get(key) !== '')
+      .flatMap(([, value]) => JSON.parse(value) as unknown[]);
+    expect(stored).toHaveLength(kept);
+  });
+
+  test('one account’s 5,000 entries push out none of another’s', async () => {
+    const { shiftLog, store } = setup({ email: 'first@example.com' });
+    shiftLog.record('sign-in');
+    void store.write('emailAddress', 'second@example.com');
+    for (let i = 0; i < 5001; i += 1) shiftLog.record('unlock');
+    void store.write('emailAddress', 'first@example.com');
+    expect((await shiftLog.read()).map((e) => e.action)).toEqual(['sign-in']);
+  });
+
+  test('entries that grew older than 30 days while the app was closed are gone at the next start', async () => {
+    const first = setup({ email: 'staff@example.com' });
+    first.clock.now = T0 - 40 * DAY;
+    first.shiftLog.record('unlock');
+    first.clock.now = T0 - 10 * DAY;
+    first.shiftLog.record('unlocked');
+    await first.shiftLog.read();
+    await flush();
+    const later = setup({ plain: first.plain });
+    expect((await later.shiftLog.read()).map((e) => e.action)).toEqual(['unlocked']);
+    await flush();
+    // The old day's piece is emptied in the store too.
+    expect(first.plain.memory.data.get('shiftLog/staff%40example.com/0')).toBe('');
+  });
+});
+
+test('every text of an entry goes through the mask before it is kept', async () => {
+  const log = new FakeLog();
+  const plain = new MemoryBackend();
+  plain.data.set('emailAddress', 'staff@example.com');
+  const { shiftLog } = createStoreShiftLog({
+    store: createKeyValueStore({ plain, protected: new MemoryBackend() }),
+    log,
+    mask: (text) => text.split('tok-secret').join('***'),
+  });
+  shiftLog.record('save-failed', {
+    system: 'tok-secret',
+    mac: 'x tok-secret',
+    number: 'tok-secret1',
+    detail: 'Error tok-secret',
+  });
+  const [entry] = await shiftLog.read();
+  expect(entry).toMatchObject({ system: '***', mac: 'x ***', number: '***1', detail: 'Error ***' });
+  await flush();
+  expect([...plain.data.values()].join('\n')).not.toContain('tok-secret');
+});

@@ -113,9 +113,11 @@ describe('signOut', () => {
     const { ports, menu, changeUIState } = await signedInMenu();
     const before = ports.store.operations.length;
     const done = menu.signOut();
-    expect(ports.store.operations.slice(before)).toEqual(
-      CLEARED.map((key) => ({ op: 'write', key, value: '' })),
-    );
+    expect(ports.store.operations.slice(before)).toEqual([
+      // The shift log's sign-out entry names the account that is leaving.
+      { op: 'read', key: 'emailAddress' },
+      ...CLEARED.map((key) => ({ op: 'write', key, value: '' })),
+    ]);
     // Nothing is shown before the writes are through.
     expect(changeUIState).not.toHaveBeenCalled();
     await done;
@@ -175,7 +177,7 @@ describe('signOut', () => {
     const first = menu.signOut();
     await menu.signOut();
     await first;
-    expect(ports.store.operations.length - before).toBe(6);
+    expect(ports.store.operations.slice(before).filter((o) => o.op === 'write')).toHaveLength(6);
     expect(changeUIState).toHaveBeenCalledTimes(1);
   });
 

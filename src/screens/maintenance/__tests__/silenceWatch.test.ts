@@ -5,10 +5,10 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** A started watch, the texts it asked for, and a switch for whether silence counts. */
-function watching() {
+function watching({ counts = true } = {}) {
   const timers = new FakeTimers();
   const shown: (string | undefined)[] = [];
-  const env = { counts: true };
+  const env = { counts };
   const watch = new SilenceWatch({
     timers,
     counts: () => env.counts,
@@ -78,6 +78,17 @@ describe('the silence of a running scan', () => {
     watch.check();
     jest.advanceTimersByTime(9999);
     expect(last()).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(last()).toBe('No locks heard for 10 s.');
+  });
+
+  test('a start held back for 25 s and then let go: said 10 s after it went out, not sooner', () => {
+    const { watch, env, shown, last } = watching({ counts: false });
+    jest.advanceTimersByTime(25_000);
+    env.counts = true;
+    watch.check();
+    jest.advanceTimersByTime(9_999);
+    expect(shown).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(last()).toBe('No locks heard for 10 s.');
   });

@@ -33,7 +33,6 @@ export class RowFilter {
     private readonly locks: LockIndex,
   ) {}
 
-  /** A new system filter. */
   setFilter(filter: SystemRecord): void {
     this.filter = filter;
     this.narrow();

@@ -13,8 +13,9 @@ export function silenceText(seconds: number): string {
 export interface SilenceWatchDeps {
   timers: Timers;
   /**
-   * Whether a silence means anything now: a lock is listed and location is on. While it is not,
-   * nothing is shown and the count starts afresh once it is.
+   * Whether a silence means anything now: a lock is listed, location is on, the scan is not held
+   * back. While it is not, nothing is shown, and the count starts afresh once it is: from the
+   * first report, or from the `check` that finds it so.
    */
   counts(): boolean;
   /** The whole seconds of silence to show, or undefined once there is none to show. */
@@ -31,6 +32,9 @@ export interface SilenceWatchDeps {
 export class SilenceWatch {
   private readonly now: () => number;
   private last = 0;
+  /** When the timer or a `check` last looked, and whether the silence counted then. */
+  private looked = 0;
+  private counting = false;
   private running = false;
   private timer: TimerHandle | undefined;
   private shown: number | undefined;
@@ -43,8 +47,8 @@ export class SilenceWatch {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.last = this.now();
-    this.wait(SILENCE_MS);
+    this.counting = false;
+    this.look();
   }
 
   /** A report came in. */
@@ -53,7 +57,7 @@ export class SilenceWatch {
     if (this.shown !== undefined) this.show(undefined);
   }
 
-  /** What `counts` reads has changed (location switched): looks again at once. */
+  /** What `counts` reads has changed (location switched, a held scan let go): looks at once. */
   check(): void {
     if (!this.running) return;
     this.clearTimer();
@@ -70,12 +74,17 @@ export class SilenceWatch {
     this.timer = undefined;
     if (!this.running) return;
     const now = this.now();
-    if (!this.deps.counts()) {
-      this.last = now;
+    const counted = this.counting;
+    const since = this.looked;
+    this.looked = now;
+    this.counting = this.deps.counts();
+    if (!this.counting) {
       this.show(undefined);
       this.wait(SILENCE_MS);
       return;
     }
+    // It counts from now on, unless a report came in since the last look (the first lock heard).
+    if (!counted && this.last <= since) this.last = now;
     const silence = now - this.last;
     if (silence < SILENCE_MS) {
       this.show(undefined);

@@ -1,0 +1,50 @@
+import { UI_STATE } from '../../../core/constants';
+import type { HardwareRecord, LockScan } from '../../../core/records';
+import { lockFields } from '../../../shiftLog/lockFields';
+import type { ShiftAction } from '../../../shiftLog/ShiftLog';
+import type { Ports } from '../../Ports';
+import { alertFailure } from '../../shiftEntries';
+import { noteServiceValues, savedChangeText, type EditedValues } from './savedChanges';
+
+/** Whether the unlock control shows "Unlocked!" for a state the radio module reported. */
+export function showsUnlocked(state: number): boolean {
+  return (
+    state !== UI_STATE.UNLOCK_SEQUENCE_SCANNING &&
+    state !== UI_STATE.UNLOCK_SEQUENCE_CONNECTING &&
+    state !== UI_STATE.UNLOCK_SEQUENCE_CONNECTED
+  );
+}
+
+/** Device detail's entries in the shift log, each with the lock's system, MAC address and number. */
+export class DetailShiftLog {
+  constructor(
+    private readonly ports: Ports,
+    private readonly device: LockScan,
+  ) {
+    if (device.hardwareInfo) noteServiceValues(device.hardwareInfo);
+  }
+
+  record(action: ShiftAction, detail?: string): void {
+    this.ports.shiftLog.record(action, { ...lockFields(this.device), detail });
+  }
+
+  /** Shows the alert and records the failure with its text. */
+  failure(action: ShiftAction, message: string): void {
+    alertFailure(this.ports, action, message, lockFields(this.device));
+  }
+
+  /** "Unlocked" once the control turns to "Unlocked!", not again while it stays so. */
+  unlockState(shown: number, reported: number): void {
+    if (!showsUnlocked(shown) && showsUnlocked(reported)) this.record('unlocked');
+  }
+
+  /** The reading as the battery row shows it, with a space before the sign: "87 %". */
+  batteryRead(percentText: string): void {
+    this.record('battery-read', `${percentText} %`);
+  }
+
+  /** A save the service took, with what it changed. */
+  saved(hardware: HardwareRecord, values: EditedValues): void {
+    this.record('record-saved', savedChangeText(hardware, values));
+  }
+}

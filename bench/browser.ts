@@ -23,7 +23,7 @@
  * figures; summarise a profile with bench/lib/profileSummary.ts); BENCH_DIST serves another web
  * export (one built with --no-minify names the functions in a profile).
  */
-import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -34,6 +34,7 @@ import { BAR_GREEN, BAR_GREY, BAR_RED } from '../src/screens/maintenance/nearby/
 import { SimClient } from '../simulator/client';
 import type { Simulator } from '../simulator/server';
 import type { LogEntry } from '../simulator/types';
+import { chromiumPath } from './lib/chromium';
 
 const LOCKS = 2000;
 
@@ -113,26 +114,6 @@ const SWITCH = ['off', 'on'].includes(process.env.BENCH_SWITCH ?? '')
   : undefined;
 
 const root = path.join(__dirname, '..');
-
-function chromiumPath(): string | undefined {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(path.delimiter)
-      .map((dir) => dir && path.join(dir, 'chromium')),
-    '/usr/bin/chromium',
-  ];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // next
-    }
-  }
-  return undefined;
-}
 
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);

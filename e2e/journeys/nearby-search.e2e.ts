@@ -171,25 +171,38 @@ journey(
     await drawnAs(app, NEAREST, 'strongest first');
     const list = app.page.getByTestId('nearby-list');
 
-    // A finger on the list: the weakest lock comes close, and no row moves until it is lifted.
-    // One finger, down on the list and later lifted, as the phone reports it.
+    // Two fingers on the list: the weakest lock comes close, and no row moves until the last is
+    // lifted. The fingers go down and are lifted one by one, as the phone reports them.
     const finger = { identifier: 1, clientX: 220, clientY: 600 };
+    const second = { identifier: 2, clientX: 260, clientY: 640 };
     await list.dispatchEvent('touchstart', {
       touches: [finger],
       targetTouches: [finger],
       changedTouches: [finger],
     });
+    await list.dispatchEvent('touchstart', {
+      touches: [finger, second],
+      targetTouches: [finger, second],
+      changedTouches: [second],
+    });
     await sim.moveLock('E8:4A:11:22:33:99', -40);
     // Five reports of it at this rate take a little over a second; the order would move within 2 s.
     await app.page.waitForTimeout(5000);
-    assert.deepEqual(await drawnOrder(app), NEAREST, 'no row moved under the finger');
+    assert.deepEqual(await drawnOrder(app), NEAREST, 'no row moved under the fingers');
+    await list.dispatchEvent('touchend', {
+      touches: [second],
+      targetTouches: [second],
+      changedTouches: [finger],
+    });
+    await app.page.waitForTimeout(1500);
+    assert.deepEqual(await drawnOrder(app), NEAREST, 'no row moved under the finger left');
     await list.dispatchEvent('touchend', {
       touches: [],
       targetTouches: [],
-      changedTouches: [finger],
+      changedTouches: [second],
     });
     const moved = ['E8:4A:11:22:33:99', ...NEAREST.slice(0, -1)];
-    await drawnAs(app, moved, 'the close lock first once the finger lifted');
+    await drawnAs(app, moved, 'the close lock first once the last finger lifted');
 
     // Scrolling: the lock goes back out of reach while the list is kept moving.
     await list.evaluate((scroller) => {

@@ -11,6 +11,7 @@ import { nativeKeepAwake } from '../platform/keepAwake.native';
 import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
+import { createNativeShare } from '../platform/share.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
 import { ScanGuard } from '../radio/scanGuard';
@@ -53,6 +54,7 @@ export function createPorts(): Ports {
     locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    share: createNativeShare(log),
     keepAwake: nativeKeepAwake(log),
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,

@@ -12,6 +12,7 @@ import { webKeepAwake } from '../platform/keepAwake.web';
 import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
+import { webShare } from '../platform/share.web';
 import { systemTimers } from '../platform/timers';
 import { WebBackButton } from '../platform/WebBackButton';
 import { preloadGlyphFonts } from '../platform/WebFonts';
@@ -65,6 +66,7 @@ export function createPorts(): Ports {
     }),
     foreground: webForeground,
     connection: new ConnectionMonitor(),
+    share: webShare,
     keepAwake,
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,

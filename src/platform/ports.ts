@@ -115,3 +115,22 @@ export interface Settings {
   betaBaseUrl: string;
   crashReportDsn: string;
 }
+
+/** A text file made by the app, to be handed on. */
+export interface SharedFile {
+  /** The file's name as the receiving app shows it. */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** The phone's share sheet; the web build downloads the file instead. */
+export interface FileShare {
+  /**
+   * Resolves once the share sheet has closed (the web: the download has started), the temporary
+   * file deleted; rejects when the file could not be written or handed on.
+   */
+  share(file: SharedFile): Promise<void>;
+  /** Deletes whatever an earlier share left behind. Never rejects. */
+  discard(): Promise<void>;
+}

@@ -3,6 +3,7 @@ import type {
   BackButton,
   ConnectionState,
   DebugLog,
+  FileShare,
   Foreground,
   Haptics,
   KeepAwake,
@@ -35,6 +36,8 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  /** The share sheet the shift log is handed to. */
+  share: FileShare;
   /** Keeps the screen on while a screen holds it. */
   keepAwake: KeepAwake;
   haptics: Haptics;

@@ -25,6 +25,12 @@ type Row = [number, number, string, string, string, ShiftAction, string];
 interface Piece {
   slot: number;
   rows: Row[];
+  /** Each row's JSON text, so a write joins texts instead of encoding the piece anew. */
+  texts: string[];
+}
+
+function pieceOf(slot: number, rows: Row[]): Piece {
+  return { slot, rows, texts: rows.map((row) => JSON.stringify(row)) };
 }
 
 class AccountLog {
@@ -39,7 +45,16 @@ class AccountLog {
   /** The entries newest first, built on the first read after a change. */
   view: readonly ShiftLogEntry[] | null = null;
 
-  constructor(readonly account: string) {}
+  /** The account's index key, and the start of its pieces' keys. */
+  readonly indexKey: ShiftLogKey;
+
+  constructor(readonly account: string) {
+    this.indexKey = `shiftLog/${encodeURIComponent(account)}`;
+  }
+
+  pieceKey(slot: number): ShiftLogKey {
+    return `${this.indexKey}/${slot}`;
+  }
 }
 
 export interface StoreShiftLogOptions {
@@ -256,19 +271,19 @@ class StoreShiftLog implements ShiftLog {
   /** Reads the account's stored pieces once; rejects (and is tried again later) on a failed read. */
   private async ensureLoaded(entries: AccountLog): Promise<void> {
     if (entries.loaded) return;
-    const indexText = await this.store.read(indexKey(entries.account));
+    const indexText = await this.store.read(entries.indexKey);
     const slots = parseIndex(indexText);
     if (slots === null) {
       this.debug.log('Shift log: the stored index is unreadable; the log starts afresh');
     }
     const texts = await Promise.all(
-      (slots ?? []).map((slot) => this.store.read(pieceKey(entries.account, slot))),
+      (slots ?? []).map((slot) => this.store.read(entries.pieceKey(slot))),
     );
     const pieces: Piece[] = [];
     texts.forEach((text, i) => {
       const rows = parseRows(text);
       if (rows === null) this.debug.log('Shift log: an unreadable piece of the log was left out');
-      if (rows && rows.length > 0) pieces.push({ slot: (slots as number[])[i], rows });
+      if (rows && rows.length > 0) pieces.push(pieceOf((slots as number[])[i], rows));
     });
     entries.pieces = pieces;
     entries.total = pieces.reduce((sum, piece) => sum + piece.rows.length, 0);
@@ -287,10 +302,11 @@ class StoreShiftLog implements ShiftLog {
       sameDay(newest.rows[newest.rows.length - 1], row)
     ) {
       newest.rows.push(row);
+      newest.texts.push(JSON.stringify(row));
       entries.dirty.add(newest.slot);
     } else {
       const slot = freeSlot(entries);
-      entries.pieces.push({ slot, rows: [row] });
+      entries.pieces.push(pieceOf(slot, [row]));
       entries.dirty.add(slot);
       entries.indexDirty = true;
     }
@@ -311,8 +327,11 @@ class StoreShiftLog implements ShiftLog {
         this.dropPiece(entries);
         continue;
       }
-      const kept = oldest.rows.slice(Math.max(0, excess)).filter((row) => isKept(row[0], now));
+      const from = Math.max(0, excess);
+      const keep = oldest.rows.map((row, i) => i >= from && isKept(row[0], now));
+      const kept = oldest.rows.filter((_, i) => keep[i]);
       entries.total -= oldest.rows.length - kept.length;
+      oldest.texts = oldest.texts.filter((_, i) => keep[i]);
       oldest.rows = kept;
       entries.dirty.add(oldest.slot);
       entries.view = null;
@@ -335,12 +354,11 @@ class StoreShiftLog implements ShiftLog {
    */
   private flush(entries: AccountLog): Promise<void> {
     const writes: Promise<void>[] = [];
-    const bySlot = new Map(entries.pieces.map((piece) => [piece.slot, piece]));
     for (const slot of entries.dirty) {
-      const piece = bySlot.get(slot);
-      const value = piece ? JSON.stringify(piece.rows) : '';
+      const piece = pieceInSlot(entries, slot);
+      const value = piece ? `[${piece.texts.join(',')}]` : '';
       writes.push(
-        this.store.write(pieceKey(entries.account, slot), value).catch((error: unknown) => {
+        this.store.write(entries.pieceKey(slot), value).catch((error: unknown) => {
           this.debug.log('Shift log: writing entries to the store failed', error);
           entries.dirty.add(slot);
         }),
@@ -353,7 +371,7 @@ class StoreShiftLog implements ShiftLog {
         ? JSON.stringify({ v: 1, slots: entries.pieces.map((piece) => piece.slot) })
         : '';
       writes.push(
-        this.store.write(indexKey(entries.account), value).catch((error: unknown) => {
+        this.store.write(entries.indexKey, value).catch((error: unknown) => {
           this.debug.log('Shift log: writing the index to the store failed', error);
           entries.indexDirty = true;
         }),
@@ -378,12 +396,13 @@ class StoreShiftLog implements ShiftLog {
   }
 }
 
-function indexKey(account: string): ShiftLogKey {
-  return `shiftLog/${encodeURIComponent(account)}`;
-}
-
-function pieceKey(account: string, slot: number): ShiftLogKey {
-  return `shiftLog/${encodeURIComponent(account)}/${slot}`;
+/** The piece in a slot: the newest and the oldest are the ones written as entries come. */
+function pieceInSlot(entries: AccountLog, slot: number): Piece | undefined {
+  const { pieces } = entries;
+  const newest = pieces[pieces.length - 1];
+  if (newest?.slot === slot) return newest;
+  if (pieces[0]?.slot === slot) return pieces[0];
+  return pieces.find((piece) => piece.slot === slot);
 }
 
 /** The lowest slot no piece holds. */

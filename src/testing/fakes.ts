@@ -7,6 +7,7 @@ import type {
   Alerts,
   BackButton,
   DebugLog,
+  FileShare,
   Foreground,
   Haptics,
   KeepAwake,
@@ -15,6 +16,7 @@ import type {
   PermissionRationale,
   PermissionResult,
   Settings,
+  SharedFile,
   Subscription,
   Timers,
 } from '../platform/ports';
@@ -100,6 +102,42 @@ export class FakeStore implements KeyValueStore {
     return this.operations
       .filter((o) => o.op === 'write')
       .map((o) => ({ key: o.key, value: o.value as string }));
+  }
+}
+
+// ---------------------------------------------------------------- share sheet
+
+/**
+ * The share sheet. Records every file handed to it; the sheet closes at once unless `holdOpen` is
+ * set, when `closeSheet` closes it; `failWith` makes the next share fail.
+ */
+export class FakeShare implements FileShare {
+  readonly shared: SharedFile[] = [];
+  discards = 0;
+  holdOpen = false;
+  failWith: Error | undefined;
+  private closeOpenSheet: (() => void) | undefined;
+
+  async share(file: SharedFile): Promise<void> {
+    this.shared.push({ ...file });
+    const failure = this.failWith;
+    this.failWith = undefined;
+    if (failure) throw failure;
+    if (this.holdOpen) {
+      await new Promise<void>((resolve) => {
+        this.closeOpenSheet = resolve;
+      });
+    }
+  }
+
+  /** Closes the sheet a held share is waiting on. */
+  closeSheet(): void {
+    this.closeOpenSheet?.();
+    this.closeOpenSheet = undefined;
+  }
+
+  async discard(): Promise<void> {
+    this.discards += 1;
   }
 }
 
@@ -533,6 +571,7 @@ export interface FakePorts extends Ports {
   keepAwake: FakeKeepAwake;
   haptics: FakeHaptics;
   http: FakeFetch;
+  share: FakeShare;
   shiftLog: FakeShiftLog;
 }
 
@@ -560,6 +599,7 @@ export function createFakePorts(
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    share: new FakeShare(),
     keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),

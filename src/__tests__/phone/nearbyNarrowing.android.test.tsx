@@ -68,4 +68,37 @@ describe('Nearby devices on Android', () => {
     fireEvent(list, 'touchCancel');
     expect(rowNames()).toEqual(['AA:01', 'BB:02']);
   });
+  it('with two fingers down, the order waits until the last one lifts', async () => {
+    jest.useFakeTimers();
+    const weak = new LockScan('AA:01', -95, 3900, false, 'noke');
+    const strong = new LockScan('BB:02', -60, 3900, false, 'noke');
+    const { nearby } = await showNearby([weak, strong], { nearestFirst: 'true' });
+    const list = screen.getByTestId('nearby-list');
+    // Android numbers its pointers from 0; an end lists the fingers still down.
+    const pointers = (changed: number[], down: number[]) => ({
+      nativeEvent: {
+        changedTouches: changed.map((identifier) => ({ identifier, pageX: 100, pageY: 300 })),
+        touches: down.map((identifier) => ({ identifier, pageX: 100, pageY: 300 })),
+      },
+    });
+    fireEvent(list, 'touchStart', pointers([0], [0]));
+    fireEvent(list, 'touchStart', pointers([1], [0, 1]));
+    act(() => {
+      for (let i = 0; i < 5; i += 1) {
+        nearby._deviceFoundEvent({
+          macAddress: 'AA:01',
+          rssi: -40,
+          voltage: 3900,
+          pinInserted: false,
+          vendor: 'noke',
+        });
+      }
+      jest.advanceTimersByTime(2000);
+    });
+    fireEvent(list, 'touchEnd', pointers([0], [1]));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(rowNames()).toEqual(['BB:02', 'AA:01']);
+    fireEvent(list, 'touchEnd', pointers([1], []));
+    expect(rowNames()).toEqual(['AA:01', 'BB:02']);
+  });
 });

@@ -34,6 +34,7 @@ import { TextField } from '../../widgets/TextField';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
 import type { LockIndex, RowPart } from './nearby/LockIndex';
+import { useListFingers } from './nearby/listFingers';
 import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 import { silenceText } from './nearby/silenceWatch';
 
@@ -55,8 +56,8 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
     silentSeconds,
   } = useChrome(screen);
   const rows = useRows(screen);
-  const touchDown = useCallback(() => screen.listTouched(true), [screen]);
-  const touchUp = useCallback(() => screen.listTouched(false), [screen]);
+  const noMatch = hasDevices && search !== '' && rows.length === 0;
+  const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<LockScan>) => <DeviceRow screen={screen} entry={item} />,
@@ -107,7 +108,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
         {hasDevices && locationOff ? (
           <LocationOffNotice onOpenSettings={screen.openLocationSettings} overList />
         ) : null}
-        {hasDevices && search !== '' && rows.length === 0 ? (
+        {noMatch ? (
           <Text style={styles.noMatch}>No locks match</Text>
         ) : hasDevices ? (
           <FlatList
@@ -124,9 +125,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             maxToRenderPerBatch={4}
             windowSize={5}
             // Under nearest first the order waits while a finger is on the list or it scrolls.
-            onTouchStart={touchDown}
-            onTouchEnd={touchUp}
-            onTouchCancel={touchUp}
+            {...fingers}
             onScroll={screen.listScrolled}
             scrollEventThrottle={50}
           />

@@ -77,6 +77,12 @@ function report(ports: FakePorts, macAddress: string, rssi = -70) {
   });
 }
 
+/** The MACs of the lock rows drawn, in order. */
+const lockNames = () =>
+  view
+    .getAllByRole('button', { name: /^[0-9A-F]{2}:/ })
+    .map((row) => String(row.props.accessibilityLabel).split(', ')[0]);
+
 const colour = (testID: string, row: ReturnType<typeof within>) =>
   StyleSheet.flatten(row.getByTestId(testID).props.style).backgroundColor;
 
@@ -165,11 +171,6 @@ describe('the screen around the list', () => {
 });
 
 describe('the search field and the nearest-first switch', () => {
-  const lockNames = () =>
-    view
-      .getAllByRole('button', { name: /^[0-9A-F]{2}:/ })
-      .map((row) => String(row.props.accessibilityLabel).split(', ')[0]);
-
   it('the field is named "Search locks" with its placeholder; the switch shows its state', async () => {
     const { ports } = await mount();
     const field = view.getByLabelText('Search locks');
@@ -231,6 +232,59 @@ describe('the search field and the nearest-first switch', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('fingers on the list under "Nearest first"', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A touch event of the list: the fingers that changed, and those still down after it. */
+  const touch = (changed: number[], stillDown: number[]) => ({
+    nativeEvent: {
+      changedTouches: changed.map((identifier) => ({ identifier })),
+      touches: stillDown.map((identifier) => ({ identifier })),
+    },
+  });
+
+  /** AA:01 drawn last, and since then far the strongest: the next refresh moves it first. */
+  async function overtaken() {
+    const mounted = await mount([lock('AA:01', { rssi: -90 }), lock('BB:02')]);
+    act(() => mounted.screen.toggleNearestFirst());
+    expect(lockNames()).toEqual(['BB:02', 'AA:01']);
+    return mounted;
+  }
+
+  const strongerAA01 = (ports: FakePorts) => {
+    for (let i = 0; i < 5; i += 1) report(ports, 'AA:01', -40);
+  };
+
+  it('with two fingers down, lifting one keeps the order held until the last lifts', async () => {
+    const { ports } = await overtaken();
+    const list = view.getByTestId('nearby-list');
+    fireEvent(list, 'touchStart', touch([1], [1]));
+    fireEvent(list, 'touchStart', touch([2], [1, 2]));
+    strongerAA01(ports);
+    act(() => jest.advanceTimersByTime(4000));
+    fireEvent(list, 'touchEnd', touch([1], [2]));
+    act(() => jest.advanceTimersByTime(4000));
+    expect(lockNames()).toEqual(['BB:02', 'AA:01']);
+    fireEvent(list, 'touchEnd', touch([2], []));
+    expect(lockNames()).toEqual(['AA:01', 'BB:02']);
+  });
+
+  it('when the list leaves the screen under a finger, the hold ends', async () => {
+    const { ports, screen } = await overtaken();
+    fireEvent(view.getByTestId('nearby-list'), 'touchStart', touch([1], [1]));
+    strongerAA01(ports);
+    fireEvent.changeText(view.getByLabelText('Search locks'), 'zz');
+    expect(view.getByText('No locks match')).toBeTruthy();
+    expect(view.queryByTestId('nearby-list')).toBeNull();
+    // The order came due with no list on screen: it refreshed, and the rows come back moved.
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.changeText(view.getByLabelText('Search locks'), '');
+    expect(lockNames()).toEqual(['AA:01', 'BB:02']);
+    expect(screen.rows.map((entry) => entry.macAddress)).toEqual(['AA:01', 'BB:02']);
   });
 });
 

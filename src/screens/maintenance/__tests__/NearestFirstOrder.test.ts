@@ -148,14 +148,51 @@ describe('the hold', () => {
     expect(drawn()).toEqual(['AA:01', 'AA:02']);
   });
 
-  it('keeps the order while the list scrolls, until its scroll events settle', () => {
+  it('keeps the order while the list scrolls: nothing moves 299 ms after the last scroll event, the rows at 300 ms', () => {
     const { order, drawn } = overtaken();
     for (let t = 0; t < 4000; t += 100) {
       order.listScrolled();
       jest.advanceTimersByTime(100);
     }
+    order.listScrolled();
+    jest.advanceTimersByTime(299);
     expect(drawn()).toEqual(['AA:02', 'AA:01']);
-    jest.advanceTimersByTime(300);
+    jest.advanceTimersByTime(1);
+    expect(drawn()).toEqual(['AA:01', 'AA:02']);
+  });
+
+  it('after a re-order held by a finger runs on the lift, the next waits a full 2 s', () => {
+    const { order, hear, drawn } = overtaken();
+    order.listTouched(true);
+    jest.advanceTimersByTime(3500);
+    order.listTouched(false);
+    expect(drawn()).toEqual(['AA:01', 'AA:02']);
+    for (let i = 0; i < 5; i += 1) hear('AA:02', -30);
+    jest.advanceTimersByTime(1999);
+    expect(drawn()).toEqual(['AA:01', 'AA:02']);
+    jest.advanceTimersByTime(1);
+    expect(drawn()).toEqual(['AA:02', 'AA:01']);
+  });
+
+  it('a finger lifted during a fling keeps the hold until 300 ms after the last scroll event', () => {
+    const { order, drawn } = overtaken();
+    const scrollFor = (ms: number) => {
+      for (let t = 0; t < ms; t += 50) {
+        order.listScrolled();
+        jest.advanceTimersByTime(50);
+      }
+      order.listScrolled();
+    };
+    // The finger drags the list past the time the order came due, and lets it fly.
+    order.listTouched(true);
+    scrollFor(2500);
+    order.listTouched(false);
+    // The list flies on under no finger for another second.
+    scrollFor(1000);
+    expect(drawn()).toEqual(['AA:02', 'AA:01']);
+    jest.advanceTimersByTime(299);
+    expect(drawn()).toEqual(['AA:02', 'AA:01']);
+    jest.advanceTimersByTime(1);
     expect(drawn()).toEqual(['AA:01', 'AA:02']);
   });
 });
@@ -182,6 +219,17 @@ describe('the stored choice', () => {
     await order.readStoredChoice();
     expect(order.isOn).toBe(on);
     expect(host.changes).toBe(on ? 1 : 0);
+  });
+
+  it('with "true" stored, switched on and off again before it is read, stays off', async () => {
+    const { ports, order } = setup({ nearestFirst: 'true' });
+    const read = order.readStoredChoice();
+    order.toggle();
+    order.toggle();
+    await read;
+    await flush();
+    expect(order.isOn).toBe(false);
+    expect(await ports.store.read('nearestFirst')).toBeNull();
   });
 
   it('unreadable, starts off and logs why', async () => {

@@ -423,9 +423,11 @@ export class Field {
       { checkoutUIState },
     ];
     if (vendor === 'axa') {
-      this.play([connecting, state(UNLOCK.CONNECTED)]);
+      this.play([connecting]);
+      // Connected before it is reported: an open that answers the report finds the lock held.
       this.later(this.options.unlockStepMs * 2, () => {
         this.axaConnected = lock.macAddress;
+        this.emit(...state(UNLOCK.CONNECTED));
       });
     } else if (vendor === 'noke' || vendor === 'omni') {
       this.play([connecting, state(UNLOCK.COUNTDOWN)]);

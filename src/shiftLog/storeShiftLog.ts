@@ -328,11 +328,19 @@ class StoreShiftLog implements ShiftLog {
         continue;
       }
       const from = Math.max(0, excess);
-      const keep = oldest.rows.map((row, i) => i >= from && isKept(row[0], now));
-      const kept = oldest.rows.filter((_, i) => keep[i]);
-      entries.total -= oldest.rows.length - kept.length;
-      oldest.texts = oldest.texts.filter((_, i) => keep[i]);
-      oldest.rows = kept;
+      if (isKept(oldest.rows[from][0], now)) {
+        // The usual case once the log is full: the oldest entry or two make room for the newest.
+        oldest.rows.splice(0, from);
+        oldest.texts.splice(0, from);
+        entries.total -= from;
+      } else {
+        const keep = oldest.rows.map((row, i) => i >= from && isKept(row[0], now));
+        const kept = oldest.rows.filter((_, i) => keep[i]);
+        entries.total -= oldest.rows.length - kept.length;
+        oldest.texts = oldest.texts.filter((_, i) => keep[i]);
+        oldest.rows = kept;
+      }
+      const kept = oldest.rows;
       entries.dirty.add(oldest.slot);
       entries.view = null;
       if (kept.length === 0) this.dropPiece(entries);

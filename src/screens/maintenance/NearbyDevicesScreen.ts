@@ -11,6 +11,7 @@ import type { Ports } from '../Ports';
 import { keepScreenOn } from '../keepAwakeChoice';
 import { Screen } from '../Screen';
 import { readStoredSystems } from '../storedSystems';
+import { LockFinderSlot } from './nearby/LockFinderSlot';
 import { LockIndex } from './nearby/LockIndex';
 import { LockLookups } from './nearby/lockLookups';
 import { NearestFirstOrder } from './nearby/NearestFirstOrder';
@@ -62,6 +63,8 @@ export interface NearbyDevicesState {
 export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   /** MAC text to entry and row revision, beside the root's array and shared with its visits. */
   readonly locks: LockIndex;
+  /** The finder over the list, on one lock at a time; the scan goes on under it. */
+  readonly finder: LockFinderSlot;
   private readonly lookups: LockLookups;
   private readonly rowFilter: RowFilter;
   private readonly order: NearestFirstOrder;
@@ -102,6 +105,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       isOpen: () => this.isOpen,
       changed: () => this.redrawRows({ nearestFirst: this.order.isOn }),
     });
+    this.finder = new LockFinderSlot(ports, this.locks, (entry) => this.selectDevice(entry));
     this.silence = new SilenceWatch({
       timers: ports.timers,
       counts: () => this.state.hasDevices && !this.state.locationOff,
@@ -146,6 +150,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   }
 
   protected onClose(): void {
+    this.finder.stop();
     this.order.stop();
     this.silence.stop();
     this.stopHearingRecords?.();

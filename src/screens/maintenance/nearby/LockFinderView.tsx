@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
 import { TEXT_GREY } from '../../../widgets/a11y';
 import { SignalMeter } from '../../../widgets/SignalMeter';
 import { useBottomInsetPadding, useSafeInsets } from '../../../widgets/safeArea';
+import { SwitchRow } from '../../../widgets/SwitchRow';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { useScreen } from '../../Screen';
 import { dbmText, METER_STEPS, meterValueText, strongestText } from './finderSignal';
@@ -51,13 +52,9 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
         <Text style={styles.line}>{state.freshness}</Text>
         {notice}
         <View style={styles.switchRow}>
-          <Text style={styles.switchLabel}>Vibrate when warmer</Text>
-          {/* React Native's Switch carries the switch role and its on/off state itself. */}
-          <Switch
-            accessibilityLabel="Vibrate when warmer"
-            style={styles.switch}
+          <SwitchRow
+            label="Vibrate when warmer"
             value={state.vibrate}
-            trackColor={{ true: COLOR_PRIMARY }}
             onValueChange={finder.toggleVibrate}
           />
         </View>
@@ -117,14 +114,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   line: { marginTop: 6, fontSize: 17, color: TEXT_GREY, textAlign: 'center' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 18,
-    minHeight: TOUCH_MIN,
-  },
-  switchLabel: { flex: 1, fontSize: 17, color: DARK_COLOR },
-  switch: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN },
+  switchRow: { marginTop: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
   button: {
     flex: 1,

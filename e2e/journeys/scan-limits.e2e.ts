@@ -64,6 +64,15 @@ journey(
     await backToMenu(app);
     await openNearby(app);
     await secondsShown(app);
+    // The finder over the list says it too.
+    await app.lockRow('C0:FF:EE:00:00:01').focus();
+    await app.page.keyboard.press('Tab');
+    await app.page.keyboard.press('Enter');
+    const finder = app.page.getByRole('dialog', { name: 'Find Lock' });
+    await visible(finder.getByText(PAUSED), 'the countdown in the finder');
+    await app.checkAccessibility('the finder, a scan start held back');
+    await finder.getByRole('button', { name: 'Close' }).click();
+    await hidden(finder, 'the finder after "Close"');
     await sim.addLock({ macAddress: NEW_LOCK, rssi: -60 });
     await hidden(app.page.getByText(PAUSED), 'the countdown at its end', 40_000);
     await app.until(async () => (await scanStarts(app)).length === 6, 'the held start going out');

@@ -162,7 +162,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
         narrow
       />
       {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
-      <FinderLayer slot={screen.finder} />
+      <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
     </View>
   );
 }

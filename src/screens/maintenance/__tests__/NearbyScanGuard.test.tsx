@@ -3,7 +3,7 @@
  * and the list holds the sixth start within 30 s back, says so, and starts it when Android would
  * deliver to it; a scan left running 29 minutes is renewed with the rows kept.
  */
-import { act, render, screen as view } from '@testing-library/react-native';
+import { act, render, screen as view, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../../../app/AppRoot';
 import { UI_STATE } from '../../../core/constants';
@@ -77,8 +77,23 @@ test('five visits start at once; the sixth within 30 s counts down, then starts,
     view.getByText('Android pauses scans that restart often. Scanning resumes in 25 s.'),
   ).toBeTruthy();
 
+  // The finder over the list says it too.
+  act(() => list.finder.findLock(list.devices[0]));
+  expect(
+    within(view.getByTestId('lock-finder')).getByText(
+      'Android pauses scans that restart often. Scanning resumes in 25 s.',
+    ),
+  ).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(
+    within(view.getByTestId('lock-finder')).getByText(
+      'Android pauses scans that restart often. Scanning resumes in 24 s.',
+    ),
+  ).toBeTruthy();
+  act(() => list.finder.closeFinder());
+
   // Out once the first start is 30 s old, and half a second more.
-  act(() => jest.advanceTimersByTime(24_499));
+  act(() => jest.advanceTimersByTime(23_499));
   expect(starts()).toBe(5);
   act(() => jest.advanceTimersByTime(1));
   expect(starts()).toBe(6);

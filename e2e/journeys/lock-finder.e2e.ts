@@ -77,6 +77,14 @@ journey(
     await atLeast48(app.button('Find'), '"Find"');
     await app.button('Find').click();
     await visible(finder(app).getByText(OTHER, { exact: true }), 'the finder on the one match');
+    // The focus went up with the finder, off the field beneath.
+    await app.until(
+      () =>
+        app.page.evaluate(() =>
+          Boolean(document.activeElement?.closest('[role="dialog"][aria-label="Find Lock"]')),
+        ),
+      'the focus in the finder',
+    );
     await finder(app).getByRole('button', { name: 'Close' }).click();
     await hidden(finder(app), 'the finder after "Close"');
     assert.equal(await searchField(app).inputValue(), '00:00:02');

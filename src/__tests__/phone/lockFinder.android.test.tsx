@@ -3,6 +3,7 @@
  * the finder stands, and the vibration through expo-haptics' native module.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { LockScan } from '../../core/records';
 import { createHaptics } from '../../platform/haptics';
@@ -98,8 +99,12 @@ describe('the lock finder on Android', () => {
 
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(screen.queryByText('Find Lock')).toBeNull();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
     expect(screen.getByText('Find Lock')).toBeTruthy();
+    // TalkBack's focus moves to the lock's address in the finder.
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    focus.mockRestore();
     // TalkBack reaches only the finder while it stands over the list.
     expect(
       screen.UNSAFE_queryAllByProps({ importantForAccessibility: 'no-hide-descendants' }).length,

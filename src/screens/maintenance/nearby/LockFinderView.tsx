@@ -1,5 +1,13 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
 import { TEXT_GREY } from '../../../widgets/a11y';
@@ -24,8 +32,27 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
   const number = hardwareNumber(entry.inDatabase, entry.hardwareInfo?.number);
   const insets = useSafeInsets();
   const bottom = useBottomInsetPadding(16);
+  const layer = useRef<View>(null);
+  const mac = useRef<Text>(null);
+  // The focus follows the finder up, so a screen reader or keyboard starts in it rather than on
+  // the row beneath: TalkBack on the lock's address, the browser on the dialog.
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      (layer.current as unknown as { focus?: () => void } | null)?.focus?.();
+    } else if (mac.current !== null) {
+      AccessibilityInfo.sendAccessibilityEvent(mac.current, 'focus');
+    }
+  }, []);
   return (
-    <View style={styles.layer} role="dialog" aria-modal aria-label="Find Lock" testID="lock-finder">
+    <View
+      ref={layer}
+      style={styles.layer}
+      role="dialog"
+      aria-modal
+      aria-label="Find Lock"
+      tabIndex={-1}
+      testID="lock-finder"
+    >
       <TitleBar title="Find Lock" />
       <ScrollView
         contentContainerStyle={[
@@ -34,7 +61,7 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
           { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
         ]}
       >
-        <Text style={styles.mac} selectable>
+        <Text ref={mac} style={styles.mac} selectable>
           {entry.macAddress}
         </Text>
         {number !== undefined ? <Text style={styles.hardware}>{`Hardware: ${number}`}</Text> : null}

@@ -14,6 +14,7 @@ import { loadSettings } from '../platform/settings.native';
 import { createNativeShare } from '../platform/share.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
+import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.native';
 import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
@@ -43,6 +44,7 @@ export function createPorts(): Ports {
     // the rest; the lanes decide which wait.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
+    scanGuard: new ScanGuard(radio, systemTimers, log),
     alerts: nativeAlerts,
     log,
     timers: systemTimers,

@@ -17,10 +17,15 @@ export interface DebugLog {
 
 export type TimerHandle = unknown;
 
-/** One-shot timers. */
+/** One-shot timers, and the clock they run by. */
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /**
+   * Milliseconds on a clock that only moves forward (not the wall clock, which the phone may set
+   * back); good for how long ago something happened, meaningless as a date.
+   */
+  now(): number;
 }
 
 export interface PermissionRationale {

@@ -22,6 +22,7 @@ import type {
 } from '../platform/ports';
 import type { LockRadio, RadioEventName, RadioEvents } from '../radio/LockRadio';
 import { checkRadioEvent } from '../radio/radioEvents';
+import { ScanGuard } from '../radio/scanGuard';
 import type { Ports } from '../screens/Ports';
 import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../shiftLog/ShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
@@ -341,6 +342,10 @@ function describe(detail: unknown): string {
 export class FakeTimers implements Timers {
   readonly started: { ms: number }[] = [];
   readonly cleared: unknown[] = [];
+  /** Jest's fake timers move it with the timers they run. */
+  now() {
+    return Date.now();
+  }
   setTimeout(callback: () => void, ms: number) {
     this.started.push({ ms });
     return setTimeout(callback, ms);
@@ -576,14 +581,18 @@ export function createFakePorts(
 ): FakePorts {
   const log = new FakeLog();
   const http = new FakeFetch();
+  const radio = new FakeRadio();
+  const timers = new FakeTimers();
   return {
     store: new FakeStore(initialStore, (s) => log.protect(s)),
     fetch: http.fetch,
     http,
-    radio: new FakeRadio(),
+    radio,
+    // The app's own guard, over the fake radio: its calls are what reached the radio module.
+    scanGuard: new ScanGuard(radio, timers, log),
     alerts: new FakeAlerts(),
     log,
-    timers: new FakeTimers(),
+    timers,
     permissions: new FakePermissions(options.permission ?? true),
     backButton: new FakeBackButton(),
     settings: TEST_SETTINGS,

@@ -5,6 +5,7 @@ import type { Subscription } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
 import { systemSettingsRequest } from '../../service/requests';
 import { send } from '../../service/send';
+import type { ScanPause } from '../../widgets/ScanPauseNotice';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { keepScreenOn } from '../keepAwakeChoice';
@@ -118,6 +119,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     return this.inputs.devices;
   }
 
+  /** The countdown of a scan start held back, which the list shows. */
+  get scanPause(): ScanPause {
+    return this.ports.scanGuard;
+  }
+
   /**
    * The entries that pass the filter and the search, in list order or, under nearest first, in
    * the order of the last refresh; none while the filter is absent. Built once per
@@ -154,7 +160,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     this.inputs.updateDeviceList(this.inputs.devices);
     for (const subscription of this.radioSubscriptions) subscription.remove();
     this.radioSubscriptions = [];
-    this.ports.radio.stopScanning();
+    // Withdraws a start still held back, too.
+    this.ports.scanGuard.stop();
   }
 
   /** Shows or withdraws the location notice by what the phone says now. */
@@ -224,8 +231,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       radio.addListener('DeviceRemoveEvent', this._deviceRemoveEvent),
       radio.addListener('DeviceFoundEvent', this._deviceFoundEvent),
     );
-    radio.startBLEScanner(undefined);
-    this.silence.start();
+    // At once, or once Android would deliver to it; a start held back is no silence of the scan.
+    this.ports.scanGuard.start(() => this.silence.start());
   }
 
   _deviceFoundEvent = (report: RadioEvents['DeviceFoundEvent']): void => {

@@ -27,6 +27,7 @@ import { useAppWindow } from '../../platform/appWindow';
 import { KeyboardInsetView } from '../../widgets/keyboard';
 import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
+import { ScanPauseNotice } from '../../widgets/ScanPauseNotice';
 import { StatusLine } from '../../widgets/StatusLine';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
@@ -84,6 +85,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       >
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
+        <ScanPauseNotice pause={screen.scanPause} />
         {/* In a wide, low window (a phone on its side, a tablet) the filter and the search stand
             side by side, so the list keeps more of the height. */}
         <View style={wide ? styles.controlsWide : undefined}>
@@ -160,7 +162,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
         narrow
       />
       {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
-      <FinderLayer slot={screen.finder} />
+      <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
     </View>
   );
 }

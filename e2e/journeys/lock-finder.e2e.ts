@@ -199,3 +199,34 @@ journey('"Vibrate when warmer" is off at first and kept for the next finder', as
   );
   assert.equal(await app.page.evaluate(() => localStorage.getItem('finderVibrate')), 'true');
 });
+
+journey('closing the finder finds the list scrolled where it was left', async ({ app, sim }) => {
+  await sim.generateLocks({ count: 40, prefix: 'B0', withHardware: true });
+  await openList(app);
+  const rows = app.page.locator('[role="button"][aria-label*=":"]');
+  const list = app.page.getByTestId('nearby-list');
+  await app.until(
+    async () => (await list.evaluate((el) => el.scrollHeight - el.clientHeight)) > 1200,
+    'a list taller than the window',
+  );
+  await list.evaluate((el) => {
+    el.scrollTop = 1000;
+  });
+  await app.until(async () => (await list.evaluate((el) => el.scrollTop)) === 1000, 'scrolled');
+  // A row wholly in sight at that place.
+  const inSight = await rows.evaluateAll((all) => {
+    const frame = document.querySelector('[data-testid="nearby-list"]')!.getBoundingClientRect();
+    const row = all.find((r) => {
+      const box = r.getBoundingClientRect();
+      return box.top >= frame.top && box.bottom <= frame.bottom;
+    });
+    return (row?.getAttribute('aria-label') ?? '').split(', ')[0];
+  });
+  assert.match(inSight, /:/);
+  await longPress(app, app.lockRow(inSight));
+  await visible(finder(app).getByText(inSight, { exact: true }), 'the finder on the row in sight');
+  await finder(app).getByRole('button', { name: 'Close' }).click();
+  await hidden(finder(app), 'the finder after "Close"');
+  assert.equal(await list.evaluate((el) => el.scrollTop), 1000);
+  await visible(app.lockRow(inSight), 'the same row in sight');
+});

@@ -158,6 +158,30 @@ describe('"No locks heard for N s."', () => {
     expect(screen.state.silentSeconds).toBe(10);
   });
 
+  test('a sixth start within 30 s, held back: nothing said while it waits, 10 s after it goes', async () => {
+    const ports = createFakePorts(STORE);
+    const visit = async () => {
+      const { screen } = openNearbyDevices(ports, heardBefore());
+      await flush();
+      await ports.http.last('/system/settings').respond({ status: 200, message: { vendor: 'k' } });
+      return screen;
+    };
+    for (let i = 0; i < 5; i += 1) (await visit()).close();
+    const screen = await visit();
+    expect(ports.radio.ops().filter((op) => op === 'startBLEScanner')).toHaveLength(5);
+    jest.advanceTimersByTime(29_000);
+    expect(screen.state.silentSeconds).toBeUndefined();
+    // The held start goes out once the oldest of the five is 30 s old.
+    jest.advanceTimersByTime(2000);
+    expect(ports.radio.ops().filter((op) => op === 'startBLEScanner')).toHaveLength(6);
+    // It went out at 30.5 s (the guard's margin past the window): 10 s of silence at 40.5 s.
+    jest.advanceTimersByTime(9499);
+    expect(screen.state.silentSeconds).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(screen.state.silentSeconds).toBe(10);
+    screen.close();
+  });
+
   test('closed: the watch leaves no timer behind', async () => {
     const { screen } = await openScanning();
     jest.advanceTimersByTime(10_000);

@@ -5,12 +5,16 @@
 // The app's settings (EXPO_PUBLIC_*) are inlined when a file is transformed. Two things follow:
 // - Gradle bundles a release build with `expo export:embed`, in whatever shell it runs in, so when
 //   that command runs without the settings they come from what prebuild wrote into android/
-//   (plugins/withReleaseSettings.js); a variable set in the shell wins.
+//   (plugins/withReleaseSettings.js); a variable set in the shell wins, a blank one counts as
+//   unset, and a file that cannot be read as written stops the bundle, naming the line.
 // - Metro's cache key does not include them, so a build with other settings (say a crash-report
 //   key) would reuse transforms holding the old values. Folding the values into the cache version
 //   gives each set of settings its own cache entries.
 // A phone bundle made with dev off (a release) stops here when its production address is missing
-// or not HTTPS, rather than yield an app that can only open on the start-up failure screen.
+// or not HTTPS, or when a setting is one the app's start-up check would refuse in a release build
+// (a beta address that is not HTTPS, a malformed crash-report key), rather than yield an app that
+// can only open on the start-up failure screen or runs without crash reports. A debug bundle
+// (which opens on the failure screen instead) and a web bundle are never stopped.
 const { createHash } = require('node:crypto');
 const { join } = require('node:path');
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');

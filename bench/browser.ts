@@ -7,7 +7,9 @@
  * - slowest phones: the same flood with the CPU slowed 6x.
  *
  * Each run opens the list twice: as it opens by default, and with "Nearest first" switched on
- * (on the desktop also with a piece of an address typed in the search field). In the slowed runs
+ * (on the desktop also with a piece of an address typed in the search field). The desktop and
+ * low-end runs open it a third time with the lock finder open over it on one of the 2,000 locks,
+ * a lock whose signal flips all the while, and the list still drawn beneath. In the slowed runs
  * the same flood then goes into a bare page that does only the transport work (parse each report,
  * look up each new lock, report its battery, eight requests in flight): the floor the platform
  * sets, printed beside each app run with the ratio and each target.
@@ -23,7 +25,7 @@
  * figures; summarise a profile with bench/lib/profileSummary.ts); BENCH_DIST serves another web
  * export (one built with --no-minify names the functions in a profile).
  */
-import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -34,6 +36,7 @@ import { BAR_GREEN, BAR_GREY, BAR_RED } from '../src/screens/maintenance/nearby/
 import { SimClient } from '../simulator/client';
 import type { Simulator } from '../simulator/server';
 import type { LogEntry } from '../simulator/types';
+import { chromiumPath } from './lib/chromium';
 
 const LOCKS = 2000;
 
@@ -52,6 +55,8 @@ interface RunSetup {
   targets: 'fixed' | 'floor' | 'floor-count';
   /** Typed into the search field in the run with "Nearest first" on. */
   search?: string;
+  /** Whether a run with the lock finder open follows. */
+  finder?: boolean;
 }
 
 /** How the list is set up for one app run: as it opens, or nearest first (and searched). */
@@ -59,6 +64,8 @@ interface Variant {
   name: string;
   nearestFirst: boolean;
   search?: string;
+  /** The lock finder open on the first lock on screen while the figures are taken. */
+  finder?: boolean;
 }
 
 const RUNS: Record<string, RunSetup> = {
@@ -73,6 +80,7 @@ const RUNS: Record<string, RunSetup> = {
     targets: 'fixed',
     // A piece of an address as a staff member types it: 256 of the field's locks match.
     search: 'B0:00:00:00:01',
+    finder: true,
   },
   lowend: {
     title: 'low-end phone: CPU slowed 4x, service answering after 80 ms',
@@ -83,6 +91,7 @@ const RUNS: Record<string, RunSetup> = {
     latencyMs: 80,
     floor: true,
     targets: 'floor',
+    finder: true,
   },
   slowest: {
     title: 'slowest phones: CPU slowed 6x, service answering after 80 ms',
@@ -102,6 +111,8 @@ const FRAME_RATIO_TARGET = 1.25;
 const LATENCY_P99_TARGET_MS = 200;
 
 const PROBES = 6;
+/** How long the finder stands open before the measurement starts. */
+const FINDER_SETTLE_MS = 1000;
 const PROBE_EVERY_MS = 150;
 const CHURN_EVERY_MS = 100;
 const DIST_DIR = process.env.BENCH_DIST;
@@ -113,26 +124,6 @@ const SWITCH = ['off', 'on'].includes(process.env.BENCH_SWITCH ?? '')
   : undefined;
 
 const root = path.join(__dirname, '..');
-
-function chromiumPath(): string | undefined {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(path.delimiter)
-      .map((dir) => dir && path.join(dir, 'chromium')),
-    '/usr/bin/chromium',
-  ];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // next
-    }
-  }
-  return undefined;
-}
 
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
@@ -196,6 +187,8 @@ interface AppResult {
   reportsSent: number;
   failures: string;
   credentials: { email: string; token: string };
+  /** What the finder showed at the end, in the runs with it open. */
+  finder?: string;
 }
 
 interface FloorResult {
@@ -378,10 +371,17 @@ async function runApp(
     probes = (await page.evaluate(`window.__bench.rowsOnScreen(${PROBES})`)) as string[];
     if (probes.length === 0) await page.waitForTimeout(100);
   }
+  // The finder on the first probe, whose signal flips all the while; the other probes' rows stay
+  // drawn under it and are timed as ever.
+  const found = variant.finder === true ? await openFinder(page, probes[0]) : undefined;
+  // Its opening is a tap's work, as the list's own opening is the warm-up's: the figures are of
+  // the finder standing.
+  if (found !== undefined) await page.waitForTimeout(FINDER_SETTLE_MS);
   await page.evaluate(`window.__bench.start(${JSON.stringify(probes)})`);
   const stopStirring = stirField(sim, probes, field);
   await page.waitForTimeout(setup.measureMs);
   stopStirring();
+  const finderAtEnd = found === undefined ? undefined : await closeFinder(page, found);
   const reportsSent = simulator.field.reportsSent - sentAtStart;
   const figures = (await page.evaluate('window.__bench.stop()')) as Figures;
 
@@ -417,7 +417,27 @@ async function runApp(
     reportsSent,
     failures: [...failures].map(([kind, n]) => `${n} ${kind}`).join(', ') || 'none',
     credentials,
+    finder: finderAtEnd,
   };
+}
+
+/** Opens the finder on a row through its action, as a keyboard reaches it. */
+async function openFinder(page: Page, mac: string): Promise<string> {
+  const row = page.locator(`[role="button"][aria-label^="${mac}, "]`);
+  await row.locator('xpath=following-sibling::*[@role="button"][1]').focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Find Lock' });
+  await dialog.getByText(mac, { exact: true }).waitFor({ timeout: 15_000 });
+  return mac;
+}
+
+/** What the finder shows at the end of the measurement; then Escape closes it onto the list. */
+async function closeFinder(page: Page, mac: string): Promise<string> {
+  const dialog = page.getByRole('dialog', { name: 'Find Lock' });
+  const shown = (await dialog.innerText()).split('\n').filter((line) => line.trim() !== '');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden', timeout: 15_000 });
+  return `finder on ${mac} showed ${shown.slice(1, 7).join(' / ')}; closed onto the list by Escape`;
 }
 
 /** The bare transport page, on the simulator's origin so it reaches the radio and the service. */
@@ -493,6 +513,7 @@ function printApp(setup: RunSetup, app: AppResult): void {
     `  after opening the list: ${lookups.spans}; ${lookups.twice === 0 ? 'no lock looked up twice' : `${lookups.twice} locks looked up twice`}`,
   );
   console.log(`  request failures in the app's debug log: ${app.failures}`);
+  if (app.finder !== undefined) console.log(`  ${app.finder}`);
   console.log(
     `  long tasks >= 50 ms after the ${setup.warmUpMs / 1000} s warm-up, over ${setup.measureMs / 1000} s: ` +
       `${figures.longTasks.length}${figures.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ''}`,
@@ -674,6 +695,9 @@ async function main(): Promise<void> {
           nearestFirst: true,
           search: setup.search,
         },
+        ...(setup.finder === true
+          ? [{ name: 'lock finder open on one lock', nearestFirst: false, finder: true }]
+          : []),
       ].filter((v) => SWITCH === undefined || v.nearestFirst === (SWITCH === 'on'));
       const apps: AppResult[] = [];
       for (const variant of variants) {

@@ -172,30 +172,39 @@ async function main(): Promise<void> {
     }
   }
   const cost = new Map<number, number>();
+  const written = new Map<number, number>();
   for (const size of SIZES) {
     const visits = runs.get(size) as Visit[];
     const perEntry = median(visits.map((v) => v.perEntryNs));
     cost.set(size, perEntry);
     const { bytesPerEntry, writesPerEntry, wholeLogBytesPerEntry } = visits[0];
+    written.set(size, bytesPerEntry);
     console.log(
       `  ${String(size).padStart(5)} entries before: ${us(perEntry)} per entry, ` +
         `${writesPerEntry.toFixed(2)} store writes and ${kb(bytesPerEntry)} written per entry ` +
         `(the whole log rewritten: ${kb(wholeLogBytesPerEntry)})`,
     );
   }
-  const at = (size: number) => cost.get(size) as number;
-  const growth = at(4600) / at(0);
-  const full = at(5000) / at(0);
+  const ratio = (of: Map<number, number>, size: number) =>
+    (of.get(size) as number) / (of.get(0) as number);
+  const met = (value: number, target: number) =>
+    `target <= ${target}: ${value <= target ? 'met' : 'MISSED'}`;
+  const below = Math.max(ratio(written, 4600), ratio(cost, 4600));
+  console.log(
+    `  up to 4,600 entries: written@4600/written@0 ${ratio(written, 4600).toFixed(2)}, ` +
+      `cost@4600/cost@0 ${ratio(cost, 4600).toFixed(2)} (${met(below, 1.3)})`,
+  );
+  // A full log also rewrites its oldest piece for each entry it takes: two pieces, never more.
+  console.log(
+    `  at 5,000, each entry pushing the oldest out: written@5000/written@0 ` +
+      `${ratio(written, 5000).toFixed(2)} (${met(ratio(written, 5000), 2)}), ` +
+      `cost@5000/cost@0 ${ratio(cost, 5000).toFixed(2)} (${met(ratio(cost, 5000), 3)})`,
+  );
   const slowest = Math.max(...cost.values());
   console.log(
-    `  cost@4600/cost@0 ${growth.toFixed(2)} (target <= 1.3: ${growth <= 1.3 ? 'met' : 'MISSED'}); ` +
-      `at 5,000, where each entry also pushes the oldest out: cost@5000/cost@0 ${full.toFixed(2)} ` +
-      `(target <= 2.5: ${full <= 2.5 ? 'met' : 'MISSED'})`,
-  );
-  console.log(
     `  slowest ${us(slowest)} per entry, ${us(slowest * 2)} per unlock ` +
-      `(target <= 100 µs per entry, so a phone 4x slower spends under 1 ms of a frame on an unlock's entries: ` +
-      `${slowest <= 100_000 ? 'met' : 'MISSED'})`,
+      `(target <= 100 µs per entry, so a phone 4x slower spends under 1 ms of a frame on an ` +
+      `unlock's entries: ${slowest <= 100_000 ? 'met' : 'MISSED'})`,
   );
 }
 

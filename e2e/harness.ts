@@ -322,6 +322,11 @@ export interface JourneyOptions {
   timeout?: number;
   /** The page's size; a phone held upright unless told. */
   viewport?: { width: number; height: number };
+  /**
+   * Android's scan limits in the simulator; off unless told, so a journey that opens Nearby
+   * devices often hears the field on every visit.
+   */
+  scanLimits?: boolean;
 }
 
 /** A phone held upright: the frame at its full phone size, the Back button under it. */
@@ -347,6 +352,7 @@ export function journey(
   test(name, { timeout: options.timeout ?? 120_000 }, async () => {
     const { sim } = await sharedSimulator();
     await sim.reset();
+    await sim.setScanLimits(options.scanLimits ?? false);
     const context = await (
       await sharedBrowser()
     ).newContext({

@@ -21,13 +21,16 @@ function run(command, args) {
 // By the start of the file's name, so "rows" picks rows.bench.tsx and not browser.ts.
 const wanted = (name) => only.length === 0 || only.some((o) => name.startsWith(o));
 
+/** The benchmarks that drive the web build in Chromium. */
+const BROWSER_BENCHES = ['browser.ts', 'shiftLogScreen.ts'];
+
 const benches = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.ts') && !name.endsWith('.d.ts'))
   .sort();
 for (const name of benches) {
   if (!wanted(name)) continue;
-  // The browser run needs the web export; the build script skips it when dist/ is current.
-  if (name === 'browser.ts') run(process.execPath, [join('scripts', 'build-web.mjs')]);
+  // The browser runs need the web export; the build script skips it when dist/ is current.
+  if (BROWSER_BENCHES.includes(name)) run(process.execPath, [join('scripts', 'build-web.mjs')]);
   run(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', name)]);
 }
 

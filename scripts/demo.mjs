@@ -22,7 +22,8 @@ async function main() {
     process.exit(built);
   }
 
-  const sim = startSimulatorProcess({ port: portOption() });
+  // The demo shows the field as a phone meets it, Android's limits on scans included.
+  const sim = startSimulatorProcess({ port: portOption(), args: ['--scan-limits'] });
   let stopping = false;
   const stop = async (signal) => {
     if (stopping) return;

@@ -125,6 +125,14 @@ export class SimClient {
     return this.call('PUT', '/location', { enabled });
   }
 
+  /**
+   * Switches Android's scan limits: the sixth start within 30 s hears nothing until the oldest of
+   * the five is 30 s old, and a scan older than 30 minutes gets one report in ten.
+   */
+  setScanLimits(enabled: boolean): Promise<void> {
+    return this.call('PUT', '/scan-limits', { enabled });
+  }
+
   /** The next `count` unlocks (default 1) fail with `ConnectionErrorEvent` or `UnlockErrorEvent`. */
   failNextUnlock(kind: UnlockFailureKind, count = 1): Promise<void> {
     return this.call('POST', '/unlock-failure', { kind, count });

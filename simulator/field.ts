@@ -5,6 +5,7 @@
  */
 import type { ServerResponse } from 'node:http';
 
+import { ScanLimits } from './scanLimits';
 import { DEFAULT_REPORT_RATE, seedField } from './seed';
 import type { FieldLock, LockPatch, NewLock, RadioCall, UnlockFailureKind } from './types';
 
@@ -62,6 +63,10 @@ export interface FieldOptions {
   /** Whether an e-mail address and token are a sign-in the service issued. */
   isIssuedSignIn: (email: string, token: string) => boolean;
   log: (line: string) => void;
+  /** Android's scan limits on start and after each reset; off unless set. */
+  scanLimits?: boolean;
+  /** The clock the scan limits go by, in milliseconds; the process's own by default. */
+  now?: () => number;
 }
 
 export class Field {
@@ -90,8 +95,11 @@ export class Field {
   axaOpen = false;
   /** Scan reports put on the wire since start (benchmarks read it). */
   reportsSent = 0;
+  /** Android's limits on scan starts and long scans, behind the switch "Android scan limits". */
+  readonly limits: ScanLimits;
 
   constructor(private readonly options: FieldOptions) {
+    this.limits = new ScanLimits(options.now ?? (() => performance.now()), false);
     this.reset();
     this.keepalive = setInterval(() => {
       for (const client of this.clients) client.res.write(': keepalive\n\n');
@@ -111,6 +119,7 @@ export class Field {
     this.axaOpen = false;
     this.reportsPerSecond = DEFAULT_REPORT_RATE;
     this.setScanning(false);
+    this.limits.reset(this.options.scanLimits ?? false);
     if (!this.bluetooth) this.setBluetooth(true);
     this.setLocationServices(true);
   }
@@ -213,6 +222,12 @@ export class Field {
     this.options.log(`radio: location services ${enabled ? 'on' : 'off'}`);
   }
 
+  setScanLimits(enabled: boolean): void {
+    if (this.limits.enabled === enabled) return;
+    this.limits.enabled = enabled;
+    this.options.log(`radio: Android scan limits ${enabled ? 'on' : 'off'}`);
+  }
+
   setRate(perSecond: number): void {
     this.reportsPerSecond = Math.max(0, perSecond);
   }
@@ -239,7 +254,7 @@ export class Field {
     const elapsed = Math.min((now - this.lastTick) / 1000, MAX_CATCH_UP_S);
     this.lastTick = now;
     if (!this.bluetooth || !this.locationServices || this.order.length === 0) return;
-    this.credit += elapsed * this.reportsPerSecond;
+    this.credit += elapsed * this.reportsPerSecond * this.limits.share();
     let due = Math.floor(this.credit);
     this.credit -= due;
     if (due === 0 || this.clients.size === 0) return;
@@ -336,9 +351,11 @@ export class Field {
         }
         break;
       case 'startBLEScanner':
+        this.limits.started();
         this.setScanning(true);
         break;
       case 'stopScanning':
+        this.limits.stopped();
         this.setScanning(false);
         break;
       case 'maintenanceUnlock':
@@ -406,9 +423,11 @@ export class Field {
       { checkoutUIState },
     ];
     if (vendor === 'axa') {
-      this.play([connecting, state(UNLOCK.CONNECTED)]);
+      this.play([connecting]);
+      // Connected before it is reported: an open that answers the report finds the lock held.
       this.later(this.options.unlockStepMs * 2, () => {
         this.axaConnected = lock.macAddress;
+        this.emit(...state(UNLOCK.CONNECTED));
       });
     } else if (vendor === 'noke' || vendor === 'omni') {
       this.play([connecting, state(UNLOCK.COUNTDOWN)]);

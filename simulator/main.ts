@@ -1,6 +1,7 @@
 /**
- * Starts the simulator: `tsx simulator/main.ts [--port N] [--dist DIR] [--quiet]`.
- * The port comes from --port, else SIM_PORT, else 0 (a free port). Runs until SIGINT/SIGTERM.
+ * Starts the simulator: `tsx simulator/main.ts [--port N] [--dist DIR] [--quiet] [--scan-limits]`.
+ * The port comes from --port, else SIM_PORT, else 0 (a free port). --scan-limits (or
+ * SIM_SCAN_LIMITS=1) starts with Android's scan limits on. Runs until SIGINT/SIGTERM.
  */
 import { demoAccount } from './seed';
 import { startSimulator } from './server';
@@ -21,7 +22,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const quiet = process.argv.includes('--quiet') || process.env.SIM_QUIET === '1';
-  const sim = await startSimulator({ port, distDir: option('dist'), quiet });
+  const scanLimits = process.argv.includes('--scan-limits') || process.env.SIM_SCAN_LIMITS === '1';
+  const sim = await startSimulator({ port, distDir: option('dist'), quiet, scanLimits });
   const demo = demoAccount();
   console.log(`Control panel: ${sim.url}sim/`);
   console.log(`Demo account: ${demo.email} / ${demo.password}`);

@@ -24,6 +24,10 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** Pause between two steps of an unlock sequence. */
   unlockStepMs?: number;
+  /** Android's scan limits ("Android scan limits") on start and after each reset; off unless set. */
+  scanLimits?: boolean;
+  /** The clock the scan limits go by, in milliseconds (tests); the process's own by default. */
+  now?: () => number;
   env?: NodeJS.ProcessEnv;
   /** Where log lines go; stdout by default. */
   log?: (line: string) => void;
@@ -47,6 +51,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     write,
     quiet: options.quiet ?? false,
     unlockStepMs: options.unlockStepMs ?? 400,
+    scanLimits: options.scanLimits ?? false,
+    now: options.now,
   });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -15,12 +15,21 @@ export interface Started {
   lines: string[];
 }
 
-export async function start(options: { unlockStepMs?: number; distDir?: string } = {}) {
+export async function start(
+  options: {
+    unlockStepMs?: number;
+    distDir?: string;
+    scanLimits?: boolean;
+    now?: () => number;
+  } = {},
+) {
   const lines: string[] = [];
   const sim = await startSimulator({
     port: 0,
     quiet: true,
     unlockStepMs: options.unlockStepMs ?? 5,
+    scanLimits: options.scanLimits,
+    now: options.now,
     distDir: options.distDir ?? '/nonexistent-dist',
     env: {},
     log: (line) => lines.push(line),

@@ -201,6 +201,10 @@ export interface SimState {
     locationServices: boolean;
     scanning: boolean;
     reportsPerSecond: number;
+    /** The switch "Android scan limits". */
+    scanLimits: boolean;
+    /** `startBLEScanner` calls in the last 30 s, counted whether the limits are on or off. */
+    startsLast30s: number;
     locks: FieldLock[];
     listeners: number;
     axaConnected: string | null;

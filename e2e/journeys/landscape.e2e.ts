@@ -91,7 +91,13 @@ for (const size of SIZES) {
       await reachAndTap(app, app.button('Continue'), '"Continue"');
       await visible(app.text('Main Menu'), 'the main menu');
       await app.checkAccessibility(`${at}: main menu`);
-      for (const entry of ['Nearby Devices', 'Pending Users', 'Settings', 'Sign Out']) {
+      for (const entry of [
+        'Nearby Devices',
+        'Pending Users',
+        'Shift Log',
+        'Settings',
+        'Sign Out',
+      ]) {
         await app.button(entry).scrollIntoViewIfNeeded();
         await insideFrame(app, app.button(entry), `"${entry}"`);
       }
@@ -182,6 +188,23 @@ for (const size of SIZES) {
       await visible(app.text('Carla Jensen'), 'the waiting user of the picked system');
       await insideFrame(app, app.button('Approve Carla Jensen'), '"Approve"');
       await app.checkAccessibility(`${at}: pending users`);
+      await app.titleBarBack.click();
+
+      await reachAndTap(app, app.button('Shift Log'), '"Shift Log"');
+      await visible(app.button('Clear Log'), 'the shift log');
+      await insideFrame(app, app.button('Share'), '"Share"');
+      await insideFrame(app, app.button('Clear Log'), '"Clear Log"');
+      await app.checkAccessibility(`${at}: shift log`);
+      await reachAndTap(app, app.button('Clear Log'), '"Clear Log"');
+      const question = app.page.getByRole('dialog', { name: 'Clear the shift log?' });
+      await visible(question, 'the clear question');
+      await insideFrame(app, question, 'the clear question');
+      await app.checkAccessibility(`${at}: shift log, clear question`);
+      await reachAndTap(
+        app,
+        question.getByRole('button', { name: 'Cancel', exact: true }),
+        '"Cancel"',
+      );
     },
     { viewport, timeout: 180_000 },
   );

@@ -76,7 +76,7 @@ for (const who of ['the demo account', 'an account whose password holds & = + #'
     await app.signIn(account.email, account.password);
 
     await visible(app.text('Main Menu'), 'the main menu');
-    for (const entry of ['Nearby Devices', 'Settings', 'Sign Out']) {
+    for (const entry of ['Nearby Devices', 'Shift Log', 'Settings', 'Sign Out']) {
       await visible(app.button(entry), entry);
     }
     await visible(app.text('Maintenance Tools'));

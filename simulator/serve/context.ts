@@ -17,6 +17,10 @@ export interface ContextOptions {
   /** Keeps per-request lines off `write` (mismatches are still written). */
   quiet: boolean;
   unlockStepMs: number;
+  /** Android's scan limits on start and after each reset. */
+  scanLimits: boolean;
+  /** The clock the scan limits go by; the process's own by default. */
+  now?: () => number;
 }
 
 export class SimContext {
@@ -50,6 +54,8 @@ export class SimContext {
       onMismatch: (what, problems) => this.recordMismatch('radio', what, problems),
       isIssuedSignIn: (email, token) => this.accounts.verify(email, token) !== null,
       log: this.info,
+      scanLimits: options.scanLimits,
+      now: options.now,
     });
   }
 
@@ -114,6 +120,8 @@ export class SimContext {
         locationServices: field.locationServices,
         scanning: field.scanning,
         reportsPerSecond: field.reportsPerSecond,
+        scanLimits: field.limits.enabled,
+        startsLast30s: field.limits.startsInWindow(),
         locks: field.locks(),
         listeners: field.listenerCount,
         axaConnected: field.axaConnected,

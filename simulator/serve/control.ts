@@ -133,6 +133,12 @@ export async function serveControl(
     field.setLocationServices(enabled);
     return sendJson(res, 200, { ok: true });
   }
+  if (method === 'PUT' && route === '/scan-limits') {
+    const { enabled } = await readJson<{ enabled?: boolean }>();
+    if (typeof enabled !== 'boolean') throw new HttpError(400, 'enabled must be true or false');
+    field.setScanLimits(enabled);
+    return sendJson(res, 200, { ok: true });
+  }
   if (method === 'POST' && route === '/unlock-failure') {
     const { kind, count } = await readJson<{ kind?: string; count?: number }>();
     if (kind !== 'connection' && kind !== 'unlock') {

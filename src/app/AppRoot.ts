@@ -53,7 +53,11 @@ export class AppRoot extends Screen<RootState> {
     const previous = this.state.screen;
     // Closing first lets the leaving screen hand its values back before the next one is created.
     previous?.close();
-    if (id === UI_STATE.SPLASH_SCREEN) this.forgetLocks();
+    if (id === UI_STATE.SPLASH_SCREEN) {
+      this.forgetLocks();
+      // A file left from sharing the shift log holds the signed-out account's work.
+      void this.ports.share.discard();
+    }
     const next = this.create(id);
     if (previous === null && next === null) {
       // The form stays as it is when another identifier also shows it.

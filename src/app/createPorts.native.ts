@@ -11,8 +11,10 @@ import { nativeKeepAwake } from '../platform/keepAwake.native';
 import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
+import { createNativeShare } from '../platform/share.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
+import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.native';
 import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
@@ -42,6 +44,7 @@ export function createPorts(): Ports {
     // the rest; the lanes decide which wait.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
+    scanGuard: new ScanGuard(radio, systemTimers, log),
     alerts: nativeAlerts,
     log,
     timers: systemTimers,
@@ -51,6 +54,7 @@ export function createPorts(): Ports {
     locationServices: nativeLocationServices(log, nativeAlerts),
     foreground: nativeForeground,
     connection: new ConnectionMonitor(),
+    share: createNativeShare(log),
     keepAwake: nativeKeepAwake(log),
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,

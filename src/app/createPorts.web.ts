@@ -12,11 +12,13 @@ import { webKeepAwake } from '../platform/keepAwake.web';
 import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
+import { webShare } from '../platform/share.web';
 import { systemTimers } from '../platform/timers';
 import { WebBackButton } from '../platform/WebBackButton';
 import { preloadGlyphFonts } from '../platform/WebFonts';
 import { WebShell } from '../platform/WebShell';
 import { createRadio } from '../radio/createRadio.web';
+import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.web';
 import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
@@ -34,6 +36,7 @@ const keepAwake = webKeepAwake(log);
 export function createPorts(): Ports {
   const settings = loadSettings();
   preloadGlyphFonts((message, detail) => log.log(message, detail));
+  const radio = createRadio(log);
   // The app's one store; the shift log watches its sign-in writes to know the account.
   const { store, shiftLog } = createStoreShiftLog({
     store: createKeyValueStore({
@@ -48,7 +51,8 @@ export function createPorts(): Ports {
     store,
     // Called as a method of the ports object, the browser's fetch would lose its binding.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
-    radio: createRadio(log),
+    radio,
+    scanGuard: new ScanGuard(radio, systemTimers, log),
     alerts,
     log,
     timers: systemTimers,
@@ -62,6 +66,7 @@ export function createPorts(): Ports {
     }),
     foreground: webForeground,
     connection: new ConnectionMonitor(),
+    share: webShare,
     keepAwake,
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,

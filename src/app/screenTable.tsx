@@ -8,6 +8,8 @@ import { PendingUsersScreen } from '../screens/admin/PendingUsersScreen';
 import { PendingUsersView } from '../screens/admin/PendingUsersView';
 import { SettingsScreen } from '../screens/admin/SettingsScreen';
 import { SettingsView } from '../screens/admin/SettingsView';
+import { ShiftLogScreen } from '../screens/admin/ShiftLogScreen';
+import { ShiftLogView } from '../screens/admin/ShiftLogView';
 import { AddToSystemScreen } from '../screens/maintenance/AddToSystemScreen';
 import { AddToSystemView } from '../screens/maintenance/AddToSystemView';
 import { DeviceDetailScreen } from '../screens/maintenance/DeviceDetailScreen';
@@ -124,6 +126,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     UI_STATE.SETTINGS,
     (ports, root) => new SettingsScreen(ports, { changeUIState: root.changeUIState }),
     SettingsView,
+  ),
+  entry(
+    UI_STATE.SHIFT_LOG,
+    (ports, root) => new ShiftLogScreen(ports, { changeUIState: root.changeUIState }),
+    ShiftLogView,
   ),
 ];
 

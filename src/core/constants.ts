@@ -25,6 +25,8 @@ export const UI_STATE = {
   ADD_NOKE: 26,
   ADD_MODULE: 28,
   SETTINGS: 29,
+  /** Past every fixed number, so the radio's progress codes never name it. */
+  SHIFT_LOG: 31,
 } as const;
 
 /** A screen or unlock-progress identifier; any number may arrive from the radio. */

@@ -17,10 +17,15 @@ export interface DebugLog {
 
 export type TimerHandle = unknown;
 
-/** One-shot timers. */
+/** One-shot timers, and the clock they run by. */
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /**
+   * Milliseconds on a clock that only moves forward (not the wall clock, which the phone may set
+   * back); good for how long ago something happened, meaningless as a date.
+   */
+  now(): number;
 }
 
 export interface PermissionRationale {
@@ -109,4 +114,23 @@ export interface Settings {
   productionBaseUrl: string;
   betaBaseUrl: string;
   crashReportDsn: string;
+}
+
+/** A text file made by the app, to be handed on. */
+export interface SharedFile {
+  /** The file's name as the receiving app shows it. */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** The phone's share sheet; the web build downloads the file instead. */
+export interface FileShare {
+  /**
+   * Resolves once the share sheet has closed (the web: the download has started), the temporary
+   * file deleted; rejects when the file could not be written or handed on.
+   */
+  share(file: SharedFile): Promise<void>;
+  /** Deletes whatever an earlier share left behind. Never rejects. */
+  discard(): Promise<void>;
 }

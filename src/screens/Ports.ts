@@ -3,6 +3,7 @@ import type {
   BackButton,
   ConnectionState,
   DebugLog,
+  FileShare,
   Foreground,
   Haptics,
   KeepAwake,
@@ -12,6 +13,7 @@ import type {
   Timers,
 } from '../platform/ports';
 import type { LockRadio } from '../radio/LockRadio';
+import type { ScanGuard } from '../radio/scanGuard';
 import type { ServiceDeps } from '../service/send';
 import type { ShiftLog } from '../shiftLog/ShiftLog';
 import type { KeyValueStore } from '../store/KeyValueStore';
@@ -20,7 +22,10 @@ import type { KeyValueStore } from '../store/KeyValueStore';
 export interface Ports {
   store: KeyValueStore;
   fetch: typeof fetch;
-  radio: LockRadio;
+  /** Scans start and stop only through `scanGuard`, which counts the starts. */
+  radio: Omit<LockRadio, 'startBLEScanner' | 'stopScanning'>;
+  /** Every scan start and stop goes through it, so the app never starts one Android would swallow. */
+  scanGuard: ScanGuard;
   alerts: Alerts;
   log: DebugLog;
   timers: Timers;
@@ -31,6 +36,8 @@ export interface Ports {
   foreground: Foreground;
   /** Fed by every request's outcome; the notice under each title bar reads it. */
   connection: ConnectionState;
+  /** The share sheet the shift log is handed to. */
+  share: FileShare;
   /** Keeps the screen on while a screen holds it. */
   keepAwake: KeepAwake;
   haptics: Haptics;

@@ -82,7 +82,10 @@ export interface ShiftLog {
   record(action: ShiftAction, fields?: ShiftLogFields): void;
   /** The signed-in account's entries, newest first; [] when none (a failed store read is logged). */
   read(): Promise<readonly ShiftLogEntry[]>;
-  /** Removes the signed-in account's entries only. */
+  /**
+   * Removes the signed-in account's entries only. Rejects, and the entries stay, when the store
+   * cannot remove them.
+   */
   clear(): Promise<void>;
   /** Called after each change of the entries (a record, a clear). Returns the unsubscribe. */
   subscribe(listener: () => void): () => void;

@@ -175,22 +175,38 @@ class StoreShiftLog implements ShiftLog {
     }, []);
   }
 
+  /**
+   * Empties the account's index and pieces, and only once the store has taken every write drops
+   * the entries. Rejects when the store cannot be read or refuses a write: the entries then stay,
+   * and the next flush writes back any piece that was emptied.
+   */
   clear(): Promise<void> {
     const account = this.currentAccount();
-    return this.run(async () => {
+    return this.runOrThrow(async () => {
       const owner = await account;
       if (!owner) return;
       const entries = this.accountLog(owner);
       await this.ensureLoaded(entries);
-      for (const piece of entries.pieces) entries.dirty.add(piece.slot);
+      const slots = new Set([...entries.dirty, ...entries.pieces.map((piece) => piece.slot)]);
+      const outcomes = await Promise.allSettled([
+        ...[...slots].map((slot) => this.store.write(entries.pieceKey(slot), '')),
+        this.store.write(entries.indexKey, ''),
+      ]);
+      const refused = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (refused) {
+        for (const piece of entries.pieces) entries.dirty.add(piece.slot);
+        entries.indexDirty = true;
+        this.debug.log('Shift log: clearing failed; the entries stay', refused.reason);
+        throw new Error('The store refused to clear the shift log');
+      }
       entries.pieces = [];
       entries.pending = [];
       entries.total = 0;
-      entries.indexDirty = true;
+      entries.dirty.clear();
+      entries.indexDirty = false;
       entries.view = null;
       this.notify();
-      await this.flush(entries);
-    }, undefined);
+    });
   }
 
   subscribe(listener: () => void): () => void {
@@ -220,11 +236,16 @@ class StoreShiftLog implements ShiftLog {
   }
 
   private run<T>(operation: () => Promise<T>, fallback?: T): Promise<T> {
-    const result = this.chain.then(operation).catch((error: unknown) => {
+    return this.runOrThrow(operation).catch((error: unknown) => {
       this.debug.log('Shift log: an operation failed', error);
       return fallback as T;
     });
-    this.chain = result;
+  }
+
+  /** Runs after every operation issued before; the caller sees the outcome, the chain goes on. */
+  private runOrThrow<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.chain.then(operation);
+    this.chain = result.catch(() => undefined);
     return result;
   }
 
@@ -328,11 +349,19 @@ class StoreShiftLog implements ShiftLog {
         continue;
       }
       const from = Math.max(0, excess);
-      const keep = oldest.rows.map((row, i) => i >= from && isKept(row[0], now));
-      const kept = oldest.rows.filter((_, i) => keep[i]);
-      entries.total -= oldest.rows.length - kept.length;
-      oldest.texts = oldest.texts.filter((_, i) => keep[i]);
-      oldest.rows = kept;
+      if (isKept(oldest.rows[from][0], now)) {
+        // The usual case once the log is full: the oldest entry or two make room for the newest.
+        oldest.rows.splice(0, from);
+        oldest.texts.splice(0, from);
+        entries.total -= from;
+      } else {
+        const keep = oldest.rows.map((row, i) => i >= from && isKept(row[0], now));
+        const kept = oldest.rows.filter((_, i) => keep[i]);
+        entries.total -= oldest.rows.length - kept.length;
+        oldest.texts = oldest.texts.filter((_, i) => keep[i]);
+        oldest.rows = kept;
+      }
+      const kept = oldest.rows;
       entries.dirty.add(oldest.slot);
       entries.view = null;
       if (kept.length === 0) this.dropPiece(entries);

@@ -7,6 +7,7 @@ import type {
   Alerts,
   BackButton,
   DebugLog,
+  FileShare,
   Foreground,
   Haptics,
   KeepAwake,
@@ -15,11 +16,13 @@ import type {
   PermissionRationale,
   PermissionResult,
   Settings,
+  SharedFile,
   Subscription,
   Timers,
 } from '../platform/ports';
 import type { LockRadio, RadioEventName, RadioEvents } from '../radio/LockRadio';
 import { checkRadioEvent } from '../radio/radioEvents';
+import { ScanGuard } from '../radio/scanGuard';
 import type { Ports } from '../screens/Ports';
 import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../shiftLog/ShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
@@ -99,6 +102,42 @@ export class FakeStore implements KeyValueStore {
     return this.operations
       .filter((o) => o.op === 'write')
       .map((o) => ({ key: o.key, value: o.value as string }));
+  }
+}
+
+// ---------------------------------------------------------------- share sheet
+
+/**
+ * The share sheet. Records every file handed to it; the sheet closes at once unless `holdOpen` is
+ * set, when `closeSheet` closes it; `failWith` makes the next share fail.
+ */
+export class FakeShare implements FileShare {
+  readonly shared: SharedFile[] = [];
+  discards = 0;
+  holdOpen = false;
+  failWith: Error | undefined;
+  private closeOpenSheet: (() => void) | undefined;
+
+  async share(file: SharedFile): Promise<void> {
+    this.shared.push({ ...file });
+    const failure = this.failWith;
+    this.failWith = undefined;
+    if (failure) throw failure;
+    if (this.holdOpen) {
+      await new Promise<void>((resolve) => {
+        this.closeOpenSheet = resolve;
+      });
+    }
+  }
+
+  /** Closes the sheet a held share is waiting on. */
+  closeSheet(): void {
+    this.closeOpenSheet?.();
+    this.closeOpenSheet = undefined;
+  }
+
+  async discard(): Promise<void> {
+    this.discards += 1;
   }
 }
 
@@ -303,6 +342,10 @@ function describe(detail: unknown): string {
 export class FakeTimers implements Timers {
   readonly started: { ms: number }[] = [];
   readonly cleared: unknown[] = [];
+  /** Jest's fake timers move it with the timers they run. */
+  now() {
+    return Date.now();
+  }
   setTimeout(callback: () => void, ms: number) {
     this.started.push({ ms });
     return setTimeout(callback, ms);
@@ -528,6 +571,7 @@ export interface FakePorts extends Ports {
   keepAwake: FakeKeepAwake;
   haptics: FakeHaptics;
   http: FakeFetch;
+  share: FakeShare;
   shiftLog: FakeShiftLog;
 }
 
@@ -537,20 +581,25 @@ export function createFakePorts(
 ): FakePorts {
   const log = new FakeLog();
   const http = new FakeFetch();
+  const radio = new FakeRadio();
+  const timers = new FakeTimers();
   return {
     store: new FakeStore(initialStore, (s) => log.protect(s)),
     fetch: http.fetch,
     http,
-    radio: new FakeRadio(),
+    radio,
+    // The app's own guard, over the fake radio: its calls are what reached the radio module.
+    scanGuard: new ScanGuard(radio, timers, log),
     alerts: new FakeAlerts(),
     log,
-    timers: new FakeTimers(),
+    timers,
     permissions: new FakePermissions(options.permission ?? true),
     backButton: new FakeBackButton(),
     settings: TEST_SETTINGS,
     locationServices: new FakeLocationServices(),
     foreground: new FakeForeground(),
     connection: new ConnectionMonitor(),
+    share: new FakeShare(),
     keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),

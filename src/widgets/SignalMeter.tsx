@@ -43,6 +43,11 @@ export function SignalMeter({ step, steps, label, valueText }: SignalMeterProps)
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ text: valueText }}
+      // The web reads only the aria forms; React Native merges them into the value above.
+      aria-valuemin={0}
+      aria-valuemax={steps}
+      aria-valuenow={step}
+      aria-valuetext={valueText}
       testID="signal-meter"
     >
       {bars}

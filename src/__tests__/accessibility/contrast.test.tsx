@@ -13,6 +13,8 @@ import { MainMenuScreen } from '../../screens/admin/MainMenuScreen';
 import { MainMenuView } from '../../screens/admin/MainMenuView';
 import { PendingUsersScreen } from '../../screens/admin/PendingUsersScreen';
 import { PendingUsersView } from '../../screens/admin/PendingUsersView';
+import { ShiftLogScreen } from '../../screens/admin/ShiftLogScreen';
+import { ShiftLogView } from '../../screens/admin/ShiftLogView';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
 import { DeviceDetailView } from '../../screens/maintenance/DeviceDetailView';
 import { statusLines } from '../../screens/maintenance/nearby/rowModel';
@@ -120,6 +122,23 @@ describe('text contrast (WCAG AA, 4.5:1)', () => {
     expect(contrastRatio(colourOf('Device Information'), '#ffffff')).toBeGreaterThanOrEqual(AA);
     fireEvent.press(screen.getByRole('button', { name: 'Rental #57, Rental' }));
     expect(contrastRatio(colourOf('Confirm End Rental'), '#ffffff')).toBeGreaterThanOrEqual(AA);
+  });
+
+  test('the shift log: day headings, the empty note, the lock line and "Clear Log"', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 11, 25, 12) });
+    const ports = createFakePorts(SIGNED_IN);
+    const log = new ShiftLogScreen(ports, { changeUIState: () => {} });
+    log.open();
+    render(<ShiftLogView screen={log} />);
+    await act(() => flush());
+    expect(contrastRatio(colourOf('Nothing recorded yet.'), '#f2f2f2')).toBeGreaterThanOrEqual(AA);
+
+    ports.shiftLog.seed({ time: Date.now(), action: 'unlock', mac: 'C0:FF:EE', number: '7' });
+    await act(() => flush());
+    expect(contrastRatio(colourOf('Today'), '#f2f2f2')).toBeGreaterThanOrEqual(AA);
+    expect(contrastRatio(colourOf('C0:FF:EE  ·  No. 7'), '#ffffff')).toBeGreaterThanOrEqual(AA);
+    expect(contrastRatio(colourOf('Clear Log'), '#ffffff')).toBeGreaterThanOrEqual(AA);
+    jest.useRealTimers();
   });
 
   test('the web stand-ins: the permission and alert buttons on their white boxes', async () => {

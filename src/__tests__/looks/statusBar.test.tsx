@@ -18,6 +18,8 @@ import { PendingUsersScreen } from '../../screens/admin/PendingUsersScreen';
 import { PendingUsersView } from '../../screens/admin/PendingUsersView';
 import { SettingsScreen } from '../../screens/admin/SettingsScreen';
 import { SettingsView } from '../../screens/admin/SettingsView';
+import { ShiftLogScreen } from '../../screens/admin/ShiftLogScreen';
+import { ShiftLogView } from '../../screens/admin/ShiftLogView';
 import { AddToSystemScreen } from '../../screens/maintenance/AddToSystemScreen';
 import { AddToSystemView } from '../../screens/maintenance/AddToSystemView';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
@@ -138,6 +140,15 @@ describe('the status bar style of each screen', () => {
         });
         add.open();
         return <AddToSystemView screen={add} />;
+      },
+      LIGHT,
+    ],
+    [
+      'Shift log',
+      () => {
+        const log = new ShiftLogScreen(createFakePorts(SIGNED_IN), { changeUIState: () => {} });
+        log.open();
+        return <ShiftLogView screen={log} />;
       },
       LIGHT,
     ],

@@ -1,8 +1,14 @@
-/** The lock finder on Android: its vibration through expo-haptics' native module. */
+/**
+ * The lock finder on Android: the row's action for TalkBack, the list taken out of its reach while
+ * the finder stands, and the vibration through expo-haptics' native module.
+ */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { LockScan } from '../../core/records';
 import { createHaptics } from '../../platform/haptics';
+import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
+import { NearbyDevicesView } from '../../screens/maintenance/NearbyDevicesView';
 import { LockFinder } from '../../screens/maintenance/nearby/LockFinder';
 import { LockFinderView } from '../../screens/maintenance/nearby/LockFinderView';
 import { LockIndex } from '../../screens/maintenance/nearby/LockIndex';
@@ -37,7 +43,8 @@ describe('the lock finder on Android', () => {
     render(<LockFinderView finder={finder} />);
     const toggle = screen.getByLabelText('Vibrate when warmer');
     expect(toggle.props.accessibilityRole).toBe('switch');
-    fireEvent(toggle, 'valueChange', true);
+    expect(toggle.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(toggle);
     await act(() => flush());
 
     act(() => {
@@ -66,5 +73,42 @@ describe('the lock finder on Android', () => {
     createHaptics((message) => lines.push(message)).vibrate();
     await act(() => flush());
     expect(lines).toEqual(['Vibration failed']);
+  });
+
+  it('offers the long press to TalkBack as the row\'s action "Find this lock"', async () => {
+    const ports = createFakePorts({ ...SIGNED_IN, systems: '[]' });
+    const nearby = new NearbyDevicesScreen(ports, {
+      changeUIState: jest.fn(),
+      goToDeviceDetail: jest.fn(),
+      updateDeviceList: jest.fn(),
+      devices: [new LockScan(MAC, -70, 3900, false, 'noke')],
+    });
+    nearby.open();
+    await act(() => flush());
+    render(<NearbyDevicesView screen={nearby} />);
+    await act(() => flush());
+    const row = screen.getByRole('button', { name: new RegExp(`^${MAC}`) });
+    expect(row.props.accessibilityActions).toEqual([
+      { name: 'longpress', label: 'Find this lock' },
+    ]);
+    // The web's stand-in for the action is not drawn on the phone.
+    expect(screen.queryByRole('button', { name: 'Find this lock' })).toBeNull();
+    expect(
+      screen.UNSAFE_queryAllByProps({ importantForAccessibility: 'no-hide-descendants' }),
+    ).toEqual([]);
+
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.queryByText('Find Lock')).toBeNull();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(screen.getByText('Find Lock')).toBeTruthy();
+    // TalkBack's focus moves to the lock's address in the finder.
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    focus.mockRestore();
+    // TalkBack reaches only the finder while it stands over the list.
+    expect(
+      screen.UNSAFE_queryAllByProps({ importantForAccessibility: 'no-hide-descendants' }).length,
+    ).toBeGreaterThan(0);
+    act(() => nearby.close());
   });
 });

@@ -9,6 +9,8 @@ import { UI_STATE } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { MainMenuScreen } from '../../screens/admin/MainMenuScreen';
 import { MainMenuView } from '../../screens/admin/MainMenuView';
+import { ShiftLogScreen } from '../../screens/admin/ShiftLogScreen';
+import { ShiftLogView } from '../../screens/admin/ShiftLogView';
 import { AddToSystemScreen } from '../../screens/maintenance/AddToSystemScreen';
 import { AddToSystemView } from '../../screens/maintenance/AddToSystemView';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
@@ -68,6 +70,19 @@ describe('safe areas', () => {
     const save = screen.getByRole('button', { name: 'Save Changes' });
     expect(StyleSheet.flatten(save.props.style)).toMatchObject({ paddingBottom: 40 });
     detail.close();
+  });
+
+  it('"Share" and "Clear Log" sit above the gesture bar', async () => {
+    const log = new ShiftLogScreen(createFakePorts(SIGNED_IN), { changeUIState: jest.fn() });
+    log.open();
+    await showInFrame(<ShiftLogView screen={log} />);
+    // The bar that holds both buttons: the nearest view around "Share" that also holds "Clear Log".
+    let bar = screen.getByRole('button', { name: 'Share' }).parent;
+    const clear = screen.getByRole('button', { name: 'Clear Log' });
+    while (bar && !bar.findAll((node: unknown) => node === clear).length) bar = bar.parent;
+    // 10 of its own padding plus the 24 of the gesture bar.
+    expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({ paddingBottom: 34 });
+    log.close();
   });
 
   it('the end of a list scrolls clear of the gesture bar', async () => {

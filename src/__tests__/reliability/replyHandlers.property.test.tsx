@@ -19,6 +19,9 @@ import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing
 import { openNearbyDevices } from '../../testing/screens';
 
 const RUNS = 100;
+// A hundred fresh screens per property, some drawn: seconds of work on a busy machine, so each
+// property gets more than Jest's default 5 s. What is checked here is behaviour, never speed.
+jest.setTimeout(60_000);
 const settle = () => flush(200);
 const MAC = 'C2:A1:B3:D4:E5:F6';
 const METRO = { id: 3, name: 'Metro', systemId: 77, systemName: 'Metro Bikes', adminAuth: true };

@@ -12,6 +12,7 @@ jest.mock('../SplashScreen', () => mockScreenModule('SplashScreen'));
 jest.mock('../../screens/admin/MainMenuScreen', () => mockScreenModule('MainMenuScreen'));
 jest.mock('../../screens/admin/PendingUsersScreen', () => mockScreenModule('PendingUsersScreen'));
 jest.mock('../../screens/admin/SettingsScreen', () => mockScreenModule('SettingsScreen'));
+jest.mock('../../screens/admin/ShiftLogScreen', () => mockScreenModule('ShiftLogScreen'));
 jest.mock('../../screens/maintenance/NearbyDevicesScreen', () =>
   mockScreenModule('NearbyDevicesScreen'),
 );
@@ -129,6 +130,7 @@ describe('the screen table', () => {
     ['NEARBY_LOCKS', 'NearbyDevicesScreen', UI_STATE.NEARBY_LOCKS],
     ['PENDING_USERS', 'PendingUsersScreen', UI_STATE.PENDING_USERS],
     ['SETTINGS', 'SettingsScreen', UI_STATE.SETTINGS],
+    ['SHIFT_LOG (31)', 'ShiftLogScreen', 31],
     ['ENTER_PHONE_NUM', 'sign-in form', UI_STATE.ENTER_PHONE_NUM],
     ['BANNED, which has no screen', 'sign-in form', UI_STATE.BANNED],
     ['26, which has no screen', 'sign-in form', UI_STATE.ADD_NOKE],
@@ -154,6 +156,7 @@ describe('the screen table', () => {
     ['ADD_MODULE', UI_STATE.ADD_MODULE, 'AddToSystemView'],
     ['PENDING_USERS', UI_STATE.PENDING_USERS, 'PendingUsersView'],
     ['SETTINGS', UI_STATE.SETTINGS, 'SettingsView'],
+    ['SHIFT_LOG', UI_STATE.SHIFT_LOG, 'ShiftLogView'],
   ])('%s is drawn by its own view, handed the screen shown', (_name, id, viewName) => {
     const { root } = startRoot();
     root.detailDevice = lock(true);
@@ -208,6 +211,8 @@ describe('the screen table', () => {
     root.changeUIState(UI_STATE.SETTINGS);
     expect(shown(root)!.inputs).toEqual({ changeUIState: root.changeUIState });
     root.changeUIState(UI_STATE.PENDING_USERS);
+    expect(shown(root)!.inputs).toEqual({ changeUIState: root.changeUIState });
+    root.changeUIState(UI_STATE.SHIFT_LOG);
     expect(shown(root)!.inputs).toEqual({ changeUIState: root.changeUIState });
   });
 });
@@ -304,6 +309,17 @@ describe('sign-out, the way back to the start-up screen', () => {
     root.goToMainMenu();
     root.goToNearbyLocks();
     expect(shown(root)!.inputs.devices).toEqual([]);
+  });
+
+  it('deletes what sharing the shift log left behind, and only then', () => {
+    const { root, ports } = startRoot();
+    for (const id of [UI_STATE.MAIN_MENU, UI_STATE.SHIFT_LOG, UI_STATE.ENTER_PHONE_NUM]) {
+      root.changeUIState(id);
+    }
+    expect(ports.share.discards).toBe(0);
+
+    root.changeUIState(UI_STATE.SPLASH_SCREEN);
+    expect(ports.share.discards).toBe(1);
   });
 
   it('other switches keep the list', () => {

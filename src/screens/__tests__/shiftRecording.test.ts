@@ -5,18 +5,22 @@
  * account of each entry comes from the store's order.
  */
 import { SignInForm } from '../../app/SignInForm';
+import { UI_STATE } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { createStoreShiftLog } from '../../shiftLog/storeShiftLog';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
 import { MainMenuScreen } from '../admin/MainMenuScreen';
 import { PendingUsersScreen } from '../admin/PendingUsersScreen';
 import { AddToSystemScreen } from '../maintenance/AddToSystemScreen';
+import { DeviceDetailScreen } from '../maintenance/DeviceDetailScreen';
 import type { Ports } from '../Ports';
 
 const settle = () => flush(200);
 const recorded = (ports: FakePorts) =>
   ports.shiftLog.calls.map((call) => [call.action, call.fields.detail ?? '']);
 
+// The sign-in form starts its 20-second timer on the fake clock.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 // ------------------------------------------------------------ sign-in and sign-out
@@ -72,7 +76,6 @@ describe('signing in', () => {
       [],
     ],
   ])('%s', async (_case, answer, expected) => {
-    jest.useFakeTimers();
     const ports = createFakePorts();
     await signIn(ports);
     await answer(ports);
@@ -81,7 +84,6 @@ describe('signing in', () => {
   });
 
   test('a late success after the timer showed the error dialog is still a sign-in', async () => {
-    jest.useFakeTimers();
     const ports = createFakePorts();
     const form = await signIn(ports);
     jest.advanceTimersByTime(20000);
@@ -165,6 +167,54 @@ describe('against the real log over the store', () => {
     expect((await shiftLog.read()).map((e) => [e.account, e.action])).toEqual([
       ['first@example.com', 'sign-out'],
       ['first@example.com', 'sign-in'],
+    ]);
+  });
+});
+
+describe('a store that refuses the log', () => {
+  test('fails no action: the sign-in, an unlock and a save go on as they would, and the debug log says so', async () => {
+    const fake = createFakePorts({ usingBeta: 'false' });
+    const { shiftLog, store } = createStoreShiftLog({ store: fake.store, log: fake.log });
+    const ports: Ports = { ...fake, store, shiftLog };
+    fake.store.failWrites('shiftLog/staff%40example.com', 'shiftLog/staff%40example.com/0');
+    const changeUIState = jest.fn();
+    const form = new SignInForm(ports, changeUIState);
+    form.show();
+    form.setEmailAddress('staff@example.com');
+    form.setPassword('pw');
+    form._login();
+    await settle();
+    await fake.http.last('/adminuser/login').respond({
+      status: 200,
+      message: { token: 'tok-1', admin: { email: 'staff@example.com' } },
+    });
+    await settle();
+    await fake.http.last('/allforadmin').respond({ status: 200, message: [] });
+    await settle();
+    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(form.state.loading).toBe(false);
+
+    const device = new LockScan('AA:BB', -60, undefined, false, 'noke');
+    device.inDatabase = true;
+    device.hardwareInfo = { id: 3, number: 9, system: 1, systemName: 'Metro', state: 1 };
+    const detail = new DeviceDetailScreen(ports, { changeUIState: () => {}, device, vendor: '' });
+    detail.open();
+    detail.unlock();
+    await settle();
+    expect(fake.radio.ops()).toContain('maintenanceUnlock');
+    detail.saveChanges();
+    await settle();
+    await fake.http.last('/hardware/update').respond({ status: 200 });
+    await settle();
+    expect(fake.alerts.shown).toEqual(['The lock information was updated.']);
+    expect(detail.state.showLoader).toBe(false);
+
+    expect(fake.log.text()).toContain('Shift log: writing entries to the store failed');
+    // Kept for this run all the same.
+    expect((await shiftLog.read()).map((e) => e.action)).toEqual([
+      'record-saved',
+      'unlock',
+      'sign-in',
     ]);
   });
 });

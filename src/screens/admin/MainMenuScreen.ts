@@ -71,6 +71,12 @@ export class MainMenuScreen extends Screen<MainMenuState> {
       });
     }
     rows.push(
+      {
+        kind: 'entry',
+        title: 'Shift Log',
+        icon: 'list',
+        onPress: () => changeUIState(UI_STATE.SHIFT_LOG),
+      },
       { kind: 'heading', title: 'Account' },
       {
         kind: 'entry',

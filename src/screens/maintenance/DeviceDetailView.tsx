@@ -1,11 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { type ComponentProps, useId } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_PRIMARY, DARK_COLOR, TOP_FOREGROUND, UI_STATE } from '../../core/constants';
+import { COLOR_PRIMARY, TOP_FOREGROUND, UI_STATE } from '../../core/constants';
 import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyLayer } from '../../widgets/BusyOverlay';
-import { DimLayer } from '../../widgets/DimLayer';
+import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { RecordRow } from '../../widgets/RecordRow';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
@@ -186,33 +186,14 @@ function renderReadingRows(state: DeviceDetailState) {
 }
 
 function EndRentalDialog({ screen }: { screen: DeviceDetailScreen }) {
-  const titleId = useId();
-  // The dark layer takes every touch around the box and does nothing with it.
   return (
-    <DimLayer>
-      <View style={styles.dialog} role="dialog" aria-modal aria-labelledby={titleId}>
-        <Text style={styles.dialogTitle} nativeID={titleId}>
-          {`End Rental ${screen.currentRental ?? ''}?`}
-        </Text>
-        <Text style={styles.dialogText}>The user will be notified that the rental was ended.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Confirm End Rental"
-          style={styles.confirmButton}
-          onPress={() => screen.confirmEndRental()}
-        >
-          <Text style={styles.confirmText}>Confirm End Rental</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          style={styles.cancelButton}
-          onPress={() => screen.toggleEndRental()}
-        >
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
-      </View>
-    </DimLayer>
+    <ConfirmDialog
+      title={`End Rental ${screen.currentRental ?? ''}?`}
+      message="The user will be notified that the rental was ended."
+      confirmText="Confirm End Rental"
+      onConfirm={() => screen.confirmEndRental()}
+      onCancel={() => screen.toggleEndRental()}
+    />
   );
 }
 
@@ -245,23 +226,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   saveText: { color: TOP_FOREGROUND, fontWeight: 'bold', fontSize: 18 },
-  dialog: {
-    width: 300,
-    backgroundColor: 'white',
-    borderRadius: 8,
-    padding: 20,
-  },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: DARK_COLOR, textAlign: 'center' },
-  dialogText: { marginTop: 10, fontSize: 15, color: DARK_COLOR, textAlign: 'center' },
-  confirmButton: {
-    marginTop: 20,
-    borderWidth: 2,
-    borderColor: RED,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  confirmText: { color: RED, fontWeight: 'bold', fontSize: 16 },
-  cancelButton: { marginTop: 10, paddingVertical: 12, alignItems: 'center' },
-  cancelText: { fontWeight: 'bold', fontSize: 16, color: DARK_COLOR },
 });

@@ -5,11 +5,13 @@ import type { Subscription } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
 import { systemSettingsRequest } from '../../service/requests';
 import { send } from '../../service/send';
+import type { ScanPause } from '../../widgets/ScanPauseNotice';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { keepScreenOn } from '../keepAwakeChoice';
 import { Screen } from '../Screen';
 import { readStoredSystems } from '../storedSystems';
+import { LockFinderSlot } from './nearby/LockFinderSlot';
 import { LockIndex } from './nearby/LockIndex';
 import { LockLookups } from './nearby/lockLookups';
 import { NearestFirstOrder } from './nearby/NearestFirstOrder';
@@ -61,6 +63,8 @@ export interface NearbyDevicesState {
 export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   /** MAC text to entry and row revision, beside the root's array and shared with its visits. */
   readonly locks: LockIndex;
+  /** The finder over the list, on one lock at a time; the scan goes on under it. */
+  readonly finder: LockFinderSlot;
   private readonly lookups: LockLookups;
   private readonly rowFilter: RowFilter;
   private readonly order: NearestFirstOrder;
@@ -101,6 +105,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       isOpen: () => this.isOpen,
       changed: () => this.redrawRows({ nearestFirst: this.order.isOn }),
     });
+    this.finder = new LockFinderSlot(ports, this.locks, (entry) => this.selectDevice(entry));
     this.silence = new SilenceWatch({
       timers: ports.timers,
       counts: () => this.state.hasDevices && !this.state.locationOff,
@@ -112,6 +117,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
 
   get devices(): LockScan[] {
     return this.inputs.devices;
+  }
+
+  /** The countdown of a scan start held back, which the list shows. */
+  get scanPause(): ScanPause {
+    return this.ports.scanGuard;
   }
 
   /**
@@ -140,6 +150,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   }
 
   protected onClose(): void {
+    this.finder.stop();
     this.order.stop();
     this.silence.stop();
     this.stopHearingRecords?.();
@@ -149,7 +160,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     this.inputs.updateDeviceList(this.inputs.devices);
     for (const subscription of this.radioSubscriptions) subscription.remove();
     this.radioSubscriptions = [];
-    this.ports.radio.stopScanning();
+    // Withdraws a start still held back, too.
+    this.ports.scanGuard.stop();
   }
 
   /** Shows or withdraws the location notice by what the phone says now. */
@@ -219,8 +231,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       radio.addListener('DeviceRemoveEvent', this._deviceRemoveEvent),
       radio.addListener('DeviceFoundEvent', this._deviceFoundEvent),
     );
-    radio.startBLEScanner(undefined);
-    this.silence.start();
+    // At once, or once Android would deliver to it; a start held back is no silence of the scan.
+    this.ports.scanGuard.start(() => this.silence.start());
   }
 
   _deviceFoundEvent = (report: RadioEvents['DeviceFoundEvent']): void => {

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,12 +18,20 @@ import { useAppWindow } from '../../platform/appWindow';
 import { KeyboardInsetView } from '../../widgets/keyboard';
 import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
+import { ScanPauseNotice } from '../../widgets/ScanPauseNotice';
 import { StatusLine } from '../../widgets/StatusLine';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TextField } from '../../widgets/TextField';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
+import {
+  FinderLayer,
+  FindButton,
+  FindThisLockButton,
+  rowFinderProps,
+  useListUnderFinder,
+} from './nearby/FinderControls';
 import type { LockIndex, RowPart } from './nearby/LockIndex';
 import { useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/listFingers';
@@ -49,6 +57,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   } = useChrome(screen);
   const { place, onScroll, onLayout } = useListPlace(DEVICE_ROW_HEIGHT, screen.listScrolled);
   const rows = useDrawnRows(screen, place);
+  const finding = useListUnderFinder(screen.finder);
   const noMatch = hasDevices && search !== '' && rows.length === 0;
   const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
 
@@ -63,9 +72,13 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   return (
     <View style={styles.screen}>
       {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
-      <KeyboardInsetView style={styles.screen} {...hiddenWhileModal(showSystemSelection)}>
+      <KeyboardInsetView
+        style={styles.screen}
+        {...hiddenWhileModal(showSystemSelection || finding)}
+      >
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
+        <ScanPauseNotice pause={screen.scanPause} />
         {/* In a wide, low window (a phone on its side, a tablet) the filter and the search stand
             side by side, so the list keeps more of the height. */}
         <View style={wide ? styles.controlsWide : undefined}>
@@ -85,6 +98,9 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
               autoCorrect={false}
               returnKeyType="search"
             />
+            {search !== '' && rows.length === 1 ? (
+              <FindButton onPress={() => screen.finder.findLock(rows[0])} />
+            ) : null}
             <Text style={styles.switchLabel}>Nearest first</Text>
             {/* React Native's Switch carries the switch role and its on/off state itself. */}
             <Switch
@@ -139,6 +155,8 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
         onClose={screen.toggleSystemSelection}
         narrow
       />
+      {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
+      <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
     </View>
   );
 }
@@ -208,39 +226,47 @@ export const DeviceRow = memo(function DeviceRow({
   // which change far more often, redraw on their own.
   usePartRevision(screen.locks, entry, 'lines');
   const onPress = useCallback(() => screen.selectDevice(entry), [screen, entry]);
+  const finderProps = useMemo(
+    () => rowFinderProps(() => screen.finder.findLock(entry)),
+    [screen, entry],
+  );
   const lines = statusLines(entry);
   const last = lines.length - 1;
   return (
-    <Pressable
-      style={styles.row}
-      accessibilityRole="button"
-      // A screen reader hears what the row shows, not the address alone.
-      accessibilityLabel={[entry.macAddress, ...lines.map((line) => line.text)].join(', ')}
-      onPress={onPress}
-    >
-      <RowBars locks={screen.locks} entry={entry} />
-      <View style={styles.rowText}>
-        {/* Each text but the last ends in a space, so the lines stay words apart where the row's
+    <>
+      <Pressable
+        style={styles.row}
+        accessibilityRole="button"
+        // A screen reader hears what the row shows, not the address alone.
+        accessibilityLabel={[entry.macAddress, ...lines.map((line) => line.text)].join(', ')}
+        onPress={onPress}
+        {...finderProps}
+      >
+        <RowBars locks={screen.locks} entry={entry} />
+        <View style={styles.rowText}>
+          {/* Each text but the last ends in a space, so the lines stay words apart where the row's
             texts are read as one run (the web's check of a name against what is shown). */}
-        <Text style={styles.mac} numberOfLines={1}>
-          {last >= 0 ? `${entry.macAddress} ` : entry.macAddress}
-        </Text>
-        {lines.map((line, index) => (
-          <Text
-            key={index}
-            numberOfLines={1}
-            style={[
-              styles.statusLine,
-              line.color !== undefined && { color: line.color },
-              line.bold === true && styles.bold,
-            ]}
-          >
-            {index < last ? `${line.text} ` : line.text}
+          <Text style={styles.mac} numberOfLines={1}>
+            {last >= 0 ? `${entry.macAddress} ` : entry.macAddress}
           </Text>
-        ))}
-      </View>
-      <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
-    </Pressable>
+          {lines.map((line, index) => (
+            <Text
+              key={index}
+              numberOfLines={1}
+              style={[
+                styles.statusLine,
+                line.color !== undefined && { color: line.color },
+                line.bold === true && styles.bold,
+              ]}
+            >
+              {index < last ? `${line.text} ` : line.text}
+            </Text>
+          ))}
+        </View>
+        <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
+      </Pressable>
+      <FindThisLockButton onPress={finderProps.onLongPress} />
+    </>
   );
 });
 

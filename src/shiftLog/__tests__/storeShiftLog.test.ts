@@ -123,6 +123,30 @@ describe('the store-backed shift log', () => {
     expect(await again.shiftLog.read()).toEqual([]);
   });
 
+  it('a clear the store refuses rejects and keeps the entries, in this run and the next', async () => {
+    const plain = new SwitchableBackend();
+    const { shiftLog, log } = setup({ plain, email: 'staff@example.com' });
+    shiftLog.record('unlock', { mac: 'AA' });
+    shiftLog.record('unlocked', { mac: 'AA' });
+    await shiftLog.read();
+    // The index write is refused; the piece's is taken.
+    plain.failWrites = /^shiftLog\/[^/]+$/;
+    await expect(shiftLog.clear()).rejects.toThrow('The store refused to clear the shift log');
+    expect(log.text()).toContain('Shift log: clearing failed; the entries stay');
+    expect((await shiftLog.read()).map((e) => e.action)).toEqual(['unlocked', 'unlock']);
+    // The next entry writes the emptied piece back.
+    plain.failWrites = null;
+    shiftLog.record('battery-read', { detail: '87 %' });
+    await shiftLog.read();
+    await flush();
+    const restarted = setup({ plain });
+    expect((await restarted.shiftLog.read()).map((e) => e.action)).toEqual([
+      'battery-read',
+      'unlocked',
+      'unlock',
+    ]);
+  });
+
   it('tells its listeners after each record and each clear', async () => {
     const { shiftLog } = setup({ email: 'staff@example.com' });
     const listener = jest.fn();

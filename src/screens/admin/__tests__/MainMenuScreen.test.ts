@@ -16,9 +16,10 @@ async function openMenu(initial: Parameters<typeof createFakePorts>[0] = {}, fai
 const titles = (rows: MainMenuRow[]) =>
   rows.map((r) => (r.kind === 'heading' ? `# ${r.title}` : `${r.title} (${r.icon})`));
 
-const FIVE_ROWS = [
+const MENU_ROWS = [
   '# Maintenance Tools',
   'Nearby Devices (bluetooth)',
+  'Shift Log (list)',
   '# Account',
   'Settings (cog)',
   'Sign Out (sign-out)',
@@ -31,7 +32,7 @@ function entry(menu: MainMenuScreen, title: string) {
 }
 
 describe('the rows', () => {
-  test('an admin system adds "Pending Users" directly below "Nearby Devices"', async () => {
+  test('an admin system adds "Pending Users" between "Nearby Devices" and "Shift Log"', async () => {
     const systems = JSON.stringify([
       { id: 1, name: 'A', adminAuth: false },
       { id: 2, name: 'B', adminAuth: true },
@@ -41,6 +42,7 @@ describe('the rows', () => {
       '# Maintenance Tools',
       'Nearby Devices (bluetooth)',
       'Pending Users (clock-o)',
+      'Shift Log (list)',
       '# Account',
       'Settings (cog)',
       'Sign Out (sign-out)',
@@ -69,9 +71,9 @@ describe('the rows', () => {
     ['unparsable systems', { systems: '[{' }, false],
     ['not a list', { systems: '{"adminAuth":true}' }, false],
     ['a failed read', { systems: '[{"adminAuth":true}]' }, true],
-  ])('%s: the five rows only', async (_n, initial, failRead) => {
+  ])('%s: the rows without "Pending Users"', async (_n, initial, failRead) => {
     const { menu } = await openMenu(initial, failRead);
-    expect(titles(menu.rows())).toEqual(FIVE_ROWS);
+    expect(titles(menu.rows())).toEqual(MENU_ROWS);
   });
 
   test('a failed or unusable read is logged', async () => {
@@ -87,6 +89,8 @@ describe('the rows', () => {
     expect(goToNearbyLocks).toHaveBeenCalledWith(undefined);
     entry(menu, 'Settings').onPress();
     expect(changeUIState).toHaveBeenCalledWith(UI_STATE.SETTINGS);
+    entry(menu, 'Shift Log').onPress();
+    expect(changeUIState).toHaveBeenLastCalledWith(31);
   });
 });
 

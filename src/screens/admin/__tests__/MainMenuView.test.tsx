@@ -28,11 +28,13 @@ describe('MainMenuView', () => {
     expect(screen.getByText('Account')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Nearby Devices',
+      'Shift Log',
       'Settings',
       'Sign Out',
     ]);
     for (const [name, icon] of [
       ['Nearby Devices', 'bluetooth'],
+      ['Shift Log', 'list'],
       ['Settings', 'cog'],
       ['Sign Out', 'sign-out'],
     ]) {
@@ -48,6 +50,8 @@ describe('MainMenuView', () => {
     expect(goToNearbyLocks).toHaveBeenCalledWith(undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expect(changeUIState).toHaveBeenLastCalledWith(UI_STATE.SETTINGS);
+    fireEvent.press(screen.getByRole('button', { name: 'Shift Log' }));
+    expect(changeUIState).toHaveBeenLastCalledWith(31);
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await act(() => flush());
     expect(changeUIState).toHaveBeenLastCalledWith(UI_STATE.SPLASH_SCREEN);
@@ -57,7 +61,7 @@ describe('MainMenuView', () => {
   test('"Pending Users" appears once the stored systems are read', async () => {
     const { changeUIState } = await renderMenu('[{"id":1,"adminAuth":true}]');
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.slice(0, 2)).toEqual(['Nearby Devices', 'Pending Users']);
+    expect(labels.slice(0, 3)).toEqual(['Nearby Devices', 'Pending Users', 'Shift Log']);
     const row = within(screen.getByRole('button', { name: 'Pending Users' }));
     expect(row.getByText(glyph(FontAwesome, 'clock-o'))).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Pending Users' }));

@@ -38,13 +38,14 @@ describe('the lock finder view', () => {
     expect(meter.props.accessibilityRole).toBe('progressbar');
     expect(meter.props.accessibilityLabel).toBe('Signal');
     expect(meter.props.accessibilityValue).toEqual({ text: '4 of 5' });
+    expect([meter.props['aria-valuenow'], meter.props['aria-valuetext']]).toEqual([4, '4 of 5']);
     expect(view.queryByText(/^Hardware:/)).toBeNull();
   });
 
   it('follows the lock: a stronger signal lights more steps, then the trend turns warmer', () => {
     const { hear } = mount();
     for (let i = 0; i < 5; i += 1) hear(-50);
-    expect(view.getByTestId('signal-meter').props.accessibilityValue.text).toBe('5 of 5');
+    expect(view.getByTestId('signal-meter').props['aria-valuetext']).toBe('5 of 5');
     expect(view.getByText('-50 dBm')).toBeTruthy();
     expect(view.getByText('Strongest: -50 dBm')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
@@ -70,11 +71,11 @@ describe('the lock finder view', () => {
     expect(openLock).toHaveBeenCalledWith(finder.entry);
     fireEvent.press(view.getByRole('button', { name: 'Close' }));
     expect(closeFinder).toHaveBeenCalledTimes(1);
-    const toggle = view.getByRole('switch', { name: 'Vibrate when warmer' });
-    expect(toggle.props.value).toBe(false);
-    fireEvent(toggle, 'valueChange', true);
+    const toggle = () => view.getByRole('switch', { name: 'Vibrate when warmer' });
+    expect(toggle().props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(toggle());
     await act(flush);
-    expect(view.getByRole('switch', { name: 'Vibrate when warmer' }).props.value).toBe(true);
+    expect(toggle().props.accessibilityState).toEqual({ checked: true });
     expect(ports.store.writes()).toContainEqual({ key: 'finderVibrate', value: 'true' });
   });
 

@@ -1,10 +1,19 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
 import { TEXT_GREY } from '../../../widgets/a11y';
 import { SignalMeter } from '../../../widgets/SignalMeter';
 import { useBottomInsetPadding, useSafeInsets } from '../../../widgets/safeArea';
+import { SwitchRow } from '../../../widgets/SwitchRow';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { useScreen } from '../../Screen';
 import { dbmText, METER_STEPS, meterValueText, strongestText } from './finderSignal';
@@ -23,8 +32,27 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
   const number = hardwareNumber(entry.inDatabase, entry.hardwareInfo?.number);
   const insets = useSafeInsets();
   const bottom = useBottomInsetPadding(16);
+  const layer = useRef<View>(null);
+  const mac = useRef<Text>(null);
+  // The focus follows the finder up, so a screen reader or keyboard starts in it rather than on
+  // the row beneath: TalkBack on the lock's address, the browser on the dialog.
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      (layer.current as unknown as { focus?: () => void } | null)?.focus?.();
+    } else if (mac.current !== null) {
+      AccessibilityInfo.sendAccessibilityEvent(mac.current, 'focus');
+    }
+  }, []);
   return (
-    <View style={styles.layer} role="dialog" aria-modal aria-label="Find Lock" testID="lock-finder">
+    <View
+      ref={layer}
+      style={styles.layer}
+      role="dialog"
+      aria-modal
+      aria-label="Find Lock"
+      tabIndex={-1}
+      testID="lock-finder"
+    >
       <TitleBar title="Find Lock" />
       <ScrollView
         contentContainerStyle={[
@@ -33,7 +61,7 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
           { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
         ]}
       >
-        <Text style={styles.mac} selectable>
+        <Text ref={mac} style={styles.mac} selectable>
           {entry.macAddress}
         </Text>
         {number !== undefined ? <Text style={styles.hardware}>{`Hardware: ${number}`}</Text> : null}
@@ -51,13 +79,9 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
         <Text style={styles.line}>{state.freshness}</Text>
         {notice}
         <View style={styles.switchRow}>
-          <Text style={styles.switchLabel}>Vibrate when warmer</Text>
-          {/* React Native's Switch carries the switch role and its on/off state itself. */}
-          <Switch
-            accessibilityLabel="Vibrate when warmer"
-            style={styles.switch}
+          <SwitchRow
+            label="Vibrate when warmer"
             value={state.vibrate}
-            trackColor={{ true: COLOR_PRIMARY }}
             onValueChange={finder.toggleVibrate}
           />
         </View>
@@ -117,14 +141,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   line: { marginTop: 6, fontSize: 17, color: TEXT_GREY, textAlign: 'center' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 18,
-    minHeight: TOUCH_MIN,
-  },
-  switchLabel: { flex: 1, fontSize: 17, color: DARK_COLOR },
-  switch: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN },
+  switchRow: { marginTop: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
   button: {
     flex: 1,

@@ -1,0 +1,109 @@
+import { UI_STATE, type UIState } from '../../core/constants';
+import type { ShiftLogEntry } from '../../shiftLog/ShiftLog';
+import type { Ports } from '../Ports';
+import { Screen } from '../Screen';
+import { exportShiftLog } from './shiftLog/exportShiftLog';
+import { localDay, type ShiftLogRow, shiftLogRows } from './shiftLog/logRows';
+
+export interface ShiftLogInputs {
+  changeUIState: (id: UIState) => void;
+}
+
+export interface ShiftLogState {
+  /** The signed-in account's entries, newest first; null until the log has first been read. */
+  entries: readonly ShiftLogEntry[] | null;
+  showClearDialog: boolean;
+  /** While set the share sheet (the web: the download) is under way and "Share" does nothing. */
+  sharing: boolean;
+}
+
+export const SHARE_FAILED = 'The shift log could not be shared.';
+export const CLEAR_FAILED = 'The shift log could not be cleared.';
+
+/** What this phone did for the signed-in account, shown, shared as a file, or cleared. */
+export class ShiftLogScreen extends Screen<ShiftLogState> {
+  private unsubscribe: (() => void) | undefined;
+  /** Counts the reads, so that only the last one issued is shown. */
+  private reads = 0;
+  private drawn:
+    | { entries: readonly ShiftLogEntry[]; day: string; rows: ShiftLogRow[] }
+    | undefined;
+
+  constructor(
+    protected readonly ports: Ports,
+    protected readonly inputs: ShiftLogInputs,
+  ) {
+    super({ entries: null, showClearDialog: false, sharing: false });
+  }
+
+  protected onOpen(): void {
+    // With the question up, back answers it with "Cancel", as the phone's own dialogs do.
+    this.takeBackButton(this.ports.backButton, () =>
+      this.state.showClearDialog ? this.toggleClearLog() : this.goBack(),
+    );
+    this.unsubscribe = this.ports.shiftLog.subscribe(() => void this.loadEntries());
+    void this.loadEntries();
+  }
+
+  protected onClose(): void {
+    this.unsubscribe?.();
+  }
+
+  goBack = (): void => {
+    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+  };
+
+  /** A read that has been overtaken by a later one is dropped. */
+  loadEntries = async (): Promise<void> => {
+    const ticket = ++this.reads;
+    const entries = await this.ports.shiftLog.read();
+    if (ticket !== this.reads || !this.isOpen) return;
+    this.setState({ entries });
+  };
+
+  /**
+   * The rows as the list draws them, built again only when the entries change or the day turns
+   * ("Today" becomes "Yesterday" at midnight).
+   */
+  rows(now = Date.now()): ShiftLogRow[] {
+    const entries = this.state.entries ?? [];
+    const day = localDay(now);
+    const drawn = this.drawn;
+    if (drawn && drawn.entries === entries && drawn.day === day) return drawn.rows;
+    const rows = shiftLogRows(entries, now);
+    this.drawn = { entries, day, rows };
+    return rows;
+  }
+
+  /** Shares every entry the log holds at the tap, whatever the list shows yet. */
+  shareLog = async (): Promise<void> => {
+    if (this.state.sharing) return;
+    this.setState({ sharing: true });
+    try {
+      const entries = await this.ports.shiftLog.read();
+      await exportShiftLog(this.ports.share, entries, Date.now());
+    } catch (error) {
+      this.ports.log.log('Shift log: sharing failed', error);
+      this.ports.alerts.alert(SHARE_FAILED);
+    } finally {
+      this.setState({ sharing: false });
+    }
+  };
+
+  toggleClearLog = (): void => {
+    this.setState({ showClearDialog: !this.state.showClearDialog });
+  };
+
+  /** The list follows the log's change notice; a failed clear leaves the entries and says so. */
+  confirmClearLog = async (): Promise<void> => {
+    if (!this.state.showClearDialog) return;
+    this.setState({ showClearDialog: false });
+    try {
+      await this.ports.shiftLog.clear();
+    } catch (error) {
+      this.ports.log.log('Shift log: clearing failed', error);
+      this.ports.alerts.alert(CLEAR_FAILED);
+    }
+    if (this.isOpen) void this.loadEntries();
+  };
+}

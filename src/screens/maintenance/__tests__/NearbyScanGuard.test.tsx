@@ -1,0 +1,152 @@
+/**
+ * Nearby devices starts its scans through the app's guard: going back and forth between the menu
+ * and the list holds the sixth start within 30 s back, says so, and starts it when Android would
+ * deliver to it; a scan left running 29 minutes is renewed with the rows kept.
+ */
+import { act, render, screen as view, within } from '@testing-library/react-native';
+
+import { AppRoot } from '../../../app/AppRoot';
+import { UI_STATE } from '../../../core/constants';
+import type { LockScan } from '../../../core/records';
+import type { StoreKey } from '../../../store/KeyValueStore';
+import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
+import { settleGlyphs } from '../../../testing/glyphs';
+import { type NearbyDevicesScreen } from '../NearbyDevicesScreen';
+import { NearbyDevicesView } from '../NearbyDevicesView';
+
+const STORE: Partial<Record<StoreKey, string>> = {
+  ...SIGNED_IN,
+  systems: JSON.stringify([{ id: 7, name: 'Harbour Docks' }]),
+};
+const MAC = 'C0:FF:EE:00:00:01';
+
+beforeEach(() => jest.useFakeTimers({ now: 100_000 }));
+afterEach(() => jest.useRealTimers());
+
+function setUp() {
+  const ports = createFakePorts(STORE);
+  ports.http.autoRespond('/system/settings', { status: 200, message: { vendor: 'kestrun' } });
+  const root = new AppRoot(ports);
+  root.open();
+  // Past the start-up screen: the menu.
+  root.changeUIState(UI_STATE.MAIN_MENU);
+  const starts = () => ports.radio.ops().filter((op) => op === 'startBLEScanner').length;
+  /** From the menu to the list; answers resolve, and the list is left open. */
+  const openList = async (): Promise<NearbyDevicesScreen> => {
+    root.changeUIState(UI_STATE.NEARBY_LOCKS);
+    await act(() => flush());
+    return root.state.screen as NearbyDevicesScreen;
+  };
+  const toMenu = () => root.changeUIState(UI_STATE.MAIN_MENU);
+  return { ports, root, starts, openList, toMenu };
+}
+
+function report(ports: FakePorts) {
+  ports.radio.emit('DeviceFoundEvent', {
+    macAddress: MAC,
+    rssi: -62,
+    voltage: 3900,
+    pinInserted: false,
+    vendor: 'kestrun',
+  });
+}
+
+const countdown = () => view.queryByText(/^Android pauses scans that restart often\./);
+
+test('five visits start at once; the sixth within 30 s counts down, then starts, the rows kept', async () => {
+  const { ports, starts, openList, toMenu } = setUp();
+  for (let visit = 1; visit <= 5; visit += 1) {
+    const list = await openList();
+    if (visit === 1) report(ports);
+    expect(list.scanPause.secondsLeft).toBeUndefined();
+    act(() => jest.advanceTimersByTime(1000));
+    toMenu();
+  }
+  expect(starts()).toBe(5);
+
+  const list = await openList(); // 5 s after the first start
+  render(<NearbyDevicesView screen={list} />);
+  await settleGlyphs();
+  expect(starts()).toBe(5);
+  expect(
+    view.getByText('Android pauses scans that restart often. Scanning resumes in 26 s.'),
+  ).toBeTruthy();
+  expect(view.getByRole('button', { name: new RegExp(`^${MAC}`) })).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(
+    view.getByText('Android pauses scans that restart often. Scanning resumes in 25 s.'),
+  ).toBeTruthy();
+
+  // The finder over the list says it too.
+  act(() => list.finder.findLock(list.devices[0]));
+  expect(
+    within(view.getByTestId('lock-finder')).getByText(
+      'Android pauses scans that restart often. Scanning resumes in 25 s.',
+    ),
+  ).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(
+    within(view.getByTestId('lock-finder')).getByText(
+      'Android pauses scans that restart often. Scanning resumes in 24 s.',
+    ),
+  ).toBeTruthy();
+  act(() => list.finder.closeFinder());
+
+  // Out once the first start is 30 s old, and half a second more.
+  act(() => jest.advanceTimersByTime(23_499));
+  expect(starts()).toBe(5);
+  act(() => jest.advanceTimersByTime(1));
+  expect(starts()).toBe(6);
+  expect(countdown()).toBeNull();
+  act(() => report(ports));
+  expect(list.devices).toHaveLength(1);
+});
+
+test('a sixth visit left while it counts down starts nothing, and still stops the radio', async () => {
+  const { ports, starts, openList, toMenu } = setUp();
+  for (let visit = 1; visit <= 5; visit += 1) {
+    await openList();
+    toMenu();
+  }
+  const list = await openList();
+  expect(list.scanPause.secondsLeft).toBe(31);
+  toMenu();
+  expect(ports.radio.ops().at(-1)).toBe('stopScanning');
+  expect(list.scanPause.secondsLeft).toBeUndefined();
+  act(() => jest.advanceTimersByTime(60_000));
+  expect(starts()).toBe(5);
+});
+
+test('a held start is no silence: "No locks heard" counts from when it goes out', async () => {
+  const { ports, openList, toMenu } = setUp();
+  for (let visit = 1; visit <= 5; visit += 1) {
+    await openList();
+    if (visit === 1) report(ports);
+    toMenu();
+  }
+  const list = await openList();
+  act(() => jest.advanceTimersByTime(30_000));
+  expect(list.state.silentSeconds).toBeUndefined();
+  act(() => jest.advanceTimersByTime(500)); // the start goes out
+  expect(list.scanPause.secondsLeft).toBeUndefined();
+  act(() => jest.advanceTimersByTime(9999));
+  expect(list.state.silentSeconds).toBeUndefined();
+  act(() => jest.advanceTimersByTime(1));
+  expect(list.state.silentSeconds).toBe(10);
+});
+
+test('a list left open 29 minutes renews its scan once, the rows and listeners kept', async () => {
+  const { ports, openList } = setUp();
+  const list = await openList();
+  report(ports);
+  const settingsRequests = ports.http.to('/system/settings').length;
+  act(() => jest.advanceTimersByTime(29 * 60_000 - 1));
+  expect(ports.radio.ops()).toEqual(['startBLEScanner']);
+  act(() => jest.advanceTimersByTime(1));
+  expect(ports.radio.ops()).toEqual(['startBLEScanner', 'stopScanning', 'startBLEScanner']);
+  expect(list.devices.map((entry: LockScan) => entry.macAddress)).toEqual([MAC]);
+  expect(ports.http.to('/system/settings')).toHaveLength(settingsRequests);
+  report(ports);
+  expect(list.devices).toHaveLength(1);
+  expect(ports.radio.listenerCount('DeviceFoundEvent')).toBe(1);
+});

@@ -1,0 +1,74 @@
+import { useId } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DARK_COLOR } from '../core/constants';
+import { DimLayer } from './DimLayer';
+
+export const CONFIRM_RED = '#d0021b';
+
+export interface ConfirmDialogProps {
+  title: string;
+  /** A line under the title, where the question needs one. */
+  message?: string;
+  /** The button that goes ahead, drawn in red: what it does cannot be taken back. */
+  confirmText: string;
+  onConfirm: () => void;
+  /** "Cancel" closes the dialog and changes nothing. */
+  onCancel: () => void;
+}
+
+/**
+ * A question with two answers over the dimmed window. The dark layer takes every touch around the
+ * box and does nothing with it; only the two buttons answer.
+ */
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const titleId = useId();
+  return (
+    <DimLayer>
+      <View style={styles.dialog} role="dialog" aria-modal aria-labelledby={titleId}>
+        <Text style={styles.title} nativeID={titleId}>
+          {props.title}
+        </Text>
+        {props.message ? <Text style={styles.message}>{props.message}</Text> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.confirmText}
+          style={styles.confirmButton}
+          onPress={() => props.onConfirm()}
+        >
+          <Text style={styles.confirmText}>{props.confirmText}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          style={styles.cancelButton}
+          onPress={() => props.onCancel()}
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </View>
+    </DimLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    width: 300,
+    backgroundColor: 'white',
+    borderRadius: 8,
+    padding: 20,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: DARK_COLOR, textAlign: 'center' },
+  message: { marginTop: 10, fontSize: 15, color: DARK_COLOR, textAlign: 'center' },
+  confirmButton: {
+    marginTop: 20,
+    borderWidth: 2,
+    borderColor: CONFIRM_RED,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  confirmText: { color: CONFIRM_RED, fontWeight: 'bold', fontSize: 16 },
+  cancelButton: { marginTop: 10, paddingVertical: 12, alignItems: 'center' },
+  cancelText: { fontWeight: 'bold', fontSize: 16, color: DARK_COLOR },
+});

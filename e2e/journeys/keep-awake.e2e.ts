@@ -68,6 +68,15 @@ journey(
     await visible(app.lockRow('C0:FF:EE:00:00:01'), 'a lock heard');
     await untilEvents(app, wakeLock, GRANTED, 'the wake lock taken');
 
+    // The finder is a layer over the list: the screen stays on under it and after it.
+    await app.page.getByRole('textbox', { name: 'Search locks', exact: true }).fill('00:00:01');
+    await app.button('Find').click();
+    const finder = app.page.getByRole('dialog', { name: 'Find Lock' });
+    await visible(finder, 'the finder');
+    await finder.getByRole('button', { name: 'Close' }).click();
+    await hidden(finder, 'the finder closed');
+    assert.deepEqual(await wakeLock(), GRANTED, 'held through the finder');
+
     await setPageVisible(page, false);
     await untilEvents(app, wakeLock, [...GRANTED, 'released'], 'let go while away');
     await setPageVisible(page, true);

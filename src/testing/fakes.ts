@@ -348,7 +348,11 @@ export class FakeTimers implements Timers {
   }
   setTimeout(callback: () => void, ms: number) {
     this.started.push({ ms });
-    return setTimeout(callback, ms);
+    const handle = setTimeout(callback, ms);
+    // A screen a test leaves open may keep a timer of its own going (the silence of a scan is
+    // looked at every second): it must not keep the test run from ending.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
   }
   clearTimeout(handle: unknown) {
     this.cleared.push(handle);

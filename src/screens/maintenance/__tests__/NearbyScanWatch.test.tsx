@@ -52,6 +52,15 @@ describe('the screen kept on', () => {
     expect(ports.keepAwake.events).toEqual(['hold', 'release']);
   });
 
+  test('the finder over the list changes nothing of it', async () => {
+    const { ports, screen } = await openScanning();
+    screen.finder.findLock(screen.rows[0]);
+    expect(screen.finder.finder).toBeDefined();
+    screen.finder.closeFinder();
+    expect(ports.keepAwake.events).toEqual(['hold']);
+    screen.close();
+  });
+
   test('not held when switched off in Settings', async () => {
     const { ports, screen } = await openScanning({ store: { ...STORE, keepAwake: 'false' } });
     screen.close();

@@ -13,14 +13,13 @@ export function silenceText(seconds: number): string {
 export interface SilenceWatchDeps {
   timers: Timers;
   /**
-   * Whether a silence means anything now: a lock is listed, location is on, the scan is not held
-   * back. While it is not, nothing is shown, and the count starts afresh once it is: from the
-   * first report, or from the `check` that finds it so.
+   * Whether a silence means anything now: a lock is listed and location is on. While it is not,
+   * nothing is shown, and the count starts afresh once it is: from the first report, or from the
+   * `check` that finds it so.
    */
   counts(): boolean;
   /** The whole seconds of silence to show, or undefined once there is none to show. */
   onChange(seconds: number | undefined): void;
-  now?: () => number;
 }
 
 /**
@@ -30,7 +29,6 @@ export interface SilenceWatchDeps {
  * after, so a dock that keeps reporting wakes it once every ten seconds at most.
  */
 export class SilenceWatch {
-  private readonly now: () => number;
   private last = 0;
   /** When the timer or a `check` last looked, and whether the silence counted then. */
   private looked = 0;
@@ -39,11 +37,14 @@ export class SilenceWatch {
   private timer: TimerHandle | undefined;
   private shown: number | undefined;
 
-  constructor(private readonly deps: SilenceWatchDeps) {
-    this.now = deps.now ?? Date.now;
+  constructor(private readonly deps: SilenceWatchDeps) {}
+
+  /** The timers' clock, which only moves forward: the phone's clock may be set back meanwhile. */
+  private now(): number {
+    return this.deps.timers.now();
   }
 
-  /** The scan went out: the silence counts from now. */
+  /** The scan went out (a start held back counts once it goes): the silence counts from now. */
   start(): void {
     if (this.running) return;
     this.running = true;

@@ -1,14 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Pressable,
@@ -42,6 +33,7 @@ import {
   useListUnderFinder,
 } from './nearby/FinderControls';
 import type { LockIndex, RowPart } from './nearby/LockIndex';
+import { useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/listFingers';
 import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 import { silenceText } from './nearby/silenceWatch';
@@ -63,7 +55,8 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
     nearestFirst,
     silentSeconds,
   } = useChrome(screen);
-  const rows = useRows(screen);
+  const { place, onScroll, onLayout } = useListPlace(DEVICE_ROW_HEIGHT, screen.listScrolled);
+  const rows = useDrawnRows(screen, place);
   const finding = useListUnderFinder(screen.finder);
   const noMatch = hasDevices && search !== '' && rows.length === 0;
   const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
@@ -141,7 +134,8 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             windowSize={5}
             // Under nearest first the order waits while a finger is on the list or it scrolls.
             {...fingers}
-            onScroll={screen.listScrolled}
+            onScroll={onScroll}
+            onLayout={onLayout}
             scrollEventThrottle={50}
           />
         ) : (
@@ -202,64 +196,11 @@ function useChrome(screen: NearbyDevicesScreen): Chrome {
 }
 
 /**
- * The rows to list. A change of membership is drawn as a transition: React draws it as soon as
- * it can, in slices that leave the frames and the rows' own redraws (which are synchronous) in
- * between, and several new locks heard before it gets there are drawn together. The rows are
- * taken from the screen when React gets to the update, not when each lock is heard, so a burst of
- * new locks builds the row array once per drawing.
+ * A row is known by its place in the list, not by its lock: when the order changes, the rows
+ * drawn stay and only those that now show another lock draw again, rather than the list moving,
+ * dropping and building rows.
  */
-function useRows(screen: NearbyDevicesScreen): readonly LockScan[] {
-  const [drawn, setDrawn] = useState(() => ({
-    revision: screen.state.rowsRevision,
-    rows: screen.rows,
-  }));
-  const drawnRevision = useRef(drawn.revision);
-  const holding = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    let seen = -1;
-    const follow = () => {
-      const revision = screen.state.rowsRevision;
-      if (revision === seen || revision === drawnRevision.current) return;
-      seen = revision;
-      // Under a steady stream of reports on a slow phone, the rows' own redraws come every few
-      // milliseconds; each would throw away the list's drawing under way, until React gave up
-      // slicing it and drew it in one long task. They wait until the new rows are drawn, and
-      // go out together every ROW_HOLD_MS meanwhile, so a reading is never held back for long.
-      screen.locks.hold();
-      holding.current ??= setTimeout(function flushHeld() {
-        screen.locks.release();
-        screen.locks.hold();
-        holding.current = setTimeout(flushHeld, ROW_HOLD_MS);
-      }, ROW_HOLD_MS);
-      startTransition(() =>
-        setDrawn(() => ({ revision: screen.state.rowsRevision, rows: screen.rows })),
-      );
-    };
-    // Rows may have changed between the first drawing and this subscription.
-    follow();
-    const unsubscribe = screen.subscribe(follow);
-    return () => {
-      unsubscribe();
-      clearTimeout(holding.current);
-      holding.current = undefined;
-      screen.locks.release();
-    };
-  }, [screen]);
-  // Once the new rows are on screen, in a task of their own, the held redraws follow.
-  useEffect(() => {
-    drawnRevision.current = drawn.revision;
-    if (drawn.revision !== screen.state.rowsRevision) return;
-    clearTimeout(holding.current);
-    holding.current = undefined;
-    screen.locks.release();
-  }, [screen, drawn]);
-  return drawn.rows;
-}
-
-/** The longest a row's redraw waits for the list's drawing of new rows. */
-const ROW_HOLD_MS = 100;
-
-const keyOf = (entry: LockScan): string => entry.macAddress;
+const keyOf = (_entry: LockScan, index: number): string => String(index);
 
 const itemLayout = (_data: ArrayLike<LockScan> | null | undefined, index: number) => ({
   length: DEVICE_ROW_HEIGHT,
@@ -310,7 +251,7 @@ export const DeviceRow = memo(function DeviceRow({
           </Text>
           {lines.map((line, index) => (
             <Text
-              key={line.text}
+              key={index}
               numberOfLines={1}
               style={[
                 styles.statusLine,

@@ -288,6 +288,53 @@ describe('fingers on the list under "Nearest first"', () => {
   });
 });
 
+describe('a re-order under "Nearest first"', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const macOf = (i: number) => `AA:${String(i).padStart(2, '0')}`;
+
+  /** 24 locks, strongest first as heard; then each heard five times at the reverse strength. */
+  async function reversed() {
+    const devices = Array.from({ length: 24 }, (_, i) => lock(macOf(i), { rssi: -40 - i }));
+    const mounted = await mount(devices);
+    act(() => mounted.screen.toggleNearestFirst());
+    await act(flush);
+    const before = view.getAllByRole('button', { name: /^AA:/ });
+    expect(lockNames()).toEqual(devices.slice(0, before.length).map((d) => d.macAddress));
+    for (let i = 0; i < 24; i += 1) {
+      for (let k = 0; k < 5; k += 1) report(mounted.ports, macOf(i), -63 + i);
+    }
+    mockRowRenders.length = 0;
+    return { ...mounted, before, devices };
+  }
+
+  it('keeps the rows drawn: each place shows its new lock in the same row', async () => {
+    const { before } = await reversed();
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => jest.advanceTimersByTime(200));
+    const after = view.getAllByRole('button', { name: /^AA:/ });
+    expect(after.length).toBe(before.length);
+    after.forEach((row, i) => expect(row).toBe(before[i]));
+    expect(lockNames()).toEqual(Array.from({ length: after.length }, (_, i) => macOf(23 - i)));
+  });
+
+  it('draws the rows on screen first, then the others a few a frame', async () => {
+    const { screen } = await reversed();
+    act(() => jest.advanceTimersByTime(2000));
+    const target = screen.rows.map((entry) => entry.macAddress);
+    const drawn = lockNames();
+    // Before the list's height is known it takes 8 rows for a screen.
+    expect(drawn.slice(0, 8)).toEqual(target.slice(0, 8));
+    expect(drawn.slice(8)).not.toEqual(target.slice(8, drawn.length));
+    act(() => jest.advanceTimersByTime(200));
+    expect(lockNames()).toEqual(target.slice(0, drawn.length));
+    // Each row that took another lock drew once, and the rows' parts no more than that.
+    expect(rowsDrawn().size).toBeLessThanOrEqual(drawn.length);
+    expect(mockRowRenders.length).toBeLessThanOrEqual(2 * drawn.length);
+  });
+});
+
 describe('a row', () => {
   it.each<[string, number | undefined, string[]]>([
     ['-79', -79, [BAR_GREEN, BAR_GREEN, BAR_GREEN]],

@@ -13,6 +13,7 @@ import {
   AccountLog,
   freeSlot,
   indexText,
+  isPossibleTime,
   parseIndex,
   parseRows,
   type Piece,
@@ -86,9 +87,13 @@ class StoreShiftLog implements ShiftLog {
     try {
       if (!(action in SHIFT_ACTION_LABEL)) throw new TypeError(`Unknown action ${String(action)}`);
       const time = this.now();
+      const offset = this.offsetAt(time);
+      if (!isPossibleTime(time, offset)) {
+        throw new RangeError(`The phone's clock reads ${time} at offset ${offset} minutes`);
+      }
       const row: Row = [
         time,
-        this.offsetAt(time),
+        offset,
         this.text(fields.system),
         this.text(fields.mac),
         this.text(fields.number),
@@ -237,9 +242,17 @@ class StoreShiftLog implements ShiftLog {
     );
     const pieces: Piece[] = [];
     texts.forEach((text, i) => {
-      const rows = parseRows(text);
-      if (rows === null) this.debug.log('Shift log: an unreadable piece of the log was left out');
-      if (rows && rows.length > 0) pieces.push(pieceOf((slots as number[])[i], rows));
+      const slot = (slots as number[])[i];
+      const parsed = parseRows(text);
+      if (parsed === null) this.debug.log('Shift log: an unreadable piece of the log was left out');
+      if (parsed && parsed.damaged > 0) {
+        this.debug.log(
+          `Shift log: ${parsed.damaged} damaged ${parsed.damaged === 1 ? 'row was' : 'rows were'} left out`,
+        );
+        // Written again without them, so they leave the store as well.
+        entries.dirty.add(slot);
+      }
+      if (parsed && parsed.rows.length > 0) pieces.push(pieceOf(slot, parsed.rows));
     });
     entries.pieces = pieces;
     entries.total = pieces.reduce((sum, piece) => sum + piece.rows.length, 0);

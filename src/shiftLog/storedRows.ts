@@ -100,13 +100,38 @@ export function parseIndex(text: string | null): number[] | null {
   }
 }
 
-/** The rows of a stored piece; null when it cannot be read. */
-export function parseRows(text: string | null): Row[] | null {
-  if (text === null) return [];
+/** The first and the last moment an entry can have been made: 2000-01-01 to the end of 2100 UTC. */
+const FIRST_TIME = Date.UTC(2000, 0, 1);
+const END_TIME = Date.UTC(2101, 0, 1);
+/** The farthest any time zone lies from UTC, with room to spare: 18 hours, in minutes. */
+const MAX_OFFSET = 18 * 60;
+
+/**
+ * Whether a time and an offset can be an entry's: a time in the years 2000 to 2100 and an offset
+ * within ±18 h. Anything else is a damaged row (or a phone whose clock lost its time) and would
+ * print as nonsense and never age out.
+ */
+export function isPossibleTime(time: number, offset: number): boolean {
+  return (
+    Number.isFinite(time) &&
+    time >= FIRST_TIME &&
+    time < END_TIME &&
+    Number.isFinite(offset) &&
+    Math.abs(offset) <= MAX_OFFSET
+  );
+}
+
+/**
+ * The rows of a stored piece, and how many of its items were no possible row (left out); null when
+ * the piece cannot be read at all.
+ */
+export function parseRows(text: string | null): { rows: Row[]; damaged: number } | null {
+  if (text === null) return { rows: [], damaged: 0 };
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return null;
-    return value.filter(isRow);
+    const rows = value.filter(isRow);
+    return { rows, damaged: value.length - rows.length };
   } catch {
     return null;
   }
@@ -116,8 +141,9 @@ function isRow(value: unknown): value is Row {
   if (!Array.isArray(value) || value.length !== 7) return false;
   const [time, offset, system, mac, number, action, detail] = value;
   return (
-    Number.isFinite(time) &&
-    Number.isFinite(offset) &&
+    typeof time === 'number' &&
+    typeof offset === 'number' &&
+    isPossibleTime(time, offset) &&
     typeof system === 'string' &&
     typeof mac === 'string' &&
     typeof number === 'string' &&

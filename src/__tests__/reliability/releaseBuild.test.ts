@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 
 import fc from 'fast-check';
 
@@ -123,6 +124,17 @@ describe('a settings file as people write .env files', () => {
       { [PROD]: ADDRESS, [BETA]: '' },
     ],
     ['a blank value with a comment', `${BETA}= # none`, { [BETA]: '' }],
+    ['backticks', `${PROD}=\`${ADDRESS}\``, { [PROD]: ADDRESS }],
+    [
+      'backticks around both other quotes and a #, then a comment',
+      `${BETA}=\`https://b.example/it's "q"#x\` # beta`,
+      { [BETA]: 'https://b.example/it\'s "q"#x' },
+    ],
+    [
+      'a backslash inside backticks, as it is',
+      `${BETA}=\`https://b.example/a\\\``,
+      { [BETA]: 'https://b.example/a\\' },
+    ],
     [
       'comments, blank lines, other names',
       `# a\n\n  # b\nOTHER=1\n${PROD}=${ADDRESS}`,
@@ -149,6 +161,22 @@ describe('a settings file as people write .env files', () => {
       /line 1: .*backslash inside double quotes/,
     ],
     ['a # inside a bare value', `${PROD}=${ADDRESS}#frag`, /line 1: .*# inside a bare value/],
+    [
+      'an open backtick',
+      `# x\n${PROD}=\`${ADDRESS}`,
+      /line 2: EXPO_PUBLIC_PRODUCTION_BASE_URL opens a ` quote and never closes it/,
+    ],
+    [
+      'text after the closing backtick',
+      `${PROD}=\`${ADDRESS}\`/v2`,
+      /line 1: .*more after its closing ` quote/,
+    ],
+    // dotenv reads \` as a backtick kept inside; Node's reader ends the value there.
+    [
+      'an escaped backtick inside backticks',
+      `${PROD}=\`https://prod.example/a\\\`b\``,
+      /line 1: .*more after its closing ` quote/,
+    ],
     ['a line without =', `# x\n${PROD} ${ADDRESS}`, /line 2 is not NAME=value/],
     // Where JavaScript would end the line: the reader once dropped the whole setting unseen.
     [
@@ -163,6 +191,14 @@ describe('a settings file as people write .env files', () => {
     ],
   ])('refuses %s, naming the line', (_case, text, refusal) => {
     expect(() => settings.parseSettings(text)).toThrow(refusal);
+  });
+
+  it.each([
+    `${PROD}=\`${ADDRESS}\``,
+    `${BETA}=\`https://b.example/it's "q"#x\` # beta`,
+    `${BETA}=\`https://b.example/a\\\``,
+  ])("reads %s as Node's own .env reader does", (text) => {
+    expect(settings.parseSettings(text)).toEqual(parseEnv(text));
   });
 
   it('reads back every value prebuild writes, or prebuild refuses it', () => {

@@ -116,6 +116,12 @@ describe('going back', () => {
 });
 
 describe('Share', () => {
+  test('as the log opens, a file an earlier share left more than an hour ago is deleted', async () => {
+    const { ports } = await openLog();
+    expect(ports.share.staleDiscards).toBe(1);
+    expect(ports.share.discards).toBe(0);
+  });
+
   test('hands every entry as a CSV file named after the day to the share sheet', async () => {
     const { ports, screen } = await openLog();
     await screen.shareLog();

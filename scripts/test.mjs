@@ -7,6 +7,9 @@
 //   e2e             the browser journeys, once the web build is there (scripts/e2e.mjs, which
 //                   runs several journey files at once; E2E_WORKERS sets how many)
 //
+// The stages still running beside the journeys run at a lower priority (nice 5), so a busy
+// machine slows them rather than the journeys.
+//
 // Each stage's output is kept until it ends and then printed whole when it failed; a stage that
 // passed shows its closing lines only (Jest's and the test runner's counts, the Android checks'
 // verdicts). Every stage's whole output is also in test-logs/<stage>.log. The run fails when any
@@ -16,6 +19,7 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,13 +38,16 @@ const CLOSING = {
   e2e: (line, at, all) => at >= all.findLastIndex((l) => l.startsWith('── all ')) && line !== '',
 };
 
+/** The niceness of the stages that run beside the journeys (their workers inherit it). */
+const YIELDING_PRIORITY = 5;
+
 const STAGES = [
-  { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
-  { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
-  { name: 'format', command: npm, args: ['run', '--silent', 'format:check'] },
-  { name: 'unit', command: npm, args: ['run', '--silent', 'unit'] },
-  { name: 'android check', command: node, args: ['scripts/android-check.mjs'] },
-  { name: 'android bundle', command: node, args: ['scripts/android-bundle.mjs'] },
+  { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'], yields: true },
+  { name: 'lint', command: npm, args: ['run', '--silent', 'lint'], yields: true },
+  { name: 'format', command: npm, args: ['run', '--silent', 'format:check'], yields: true },
+  { name: 'unit', command: npm, args: ['run', '--silent', 'unit'], yields: true },
+  { name: 'android check', command: node, args: ['scripts/android-check.mjs'], yields: true },
+  { name: 'android bundle', command: node, args: ['scripts/android-bundle.mjs'], yields: true },
   { name: 'web build', command: node, args: ['scripts/build-web.mjs'] },
 ];
 const E2E = { name: 'e2e', command: node, args: ['scripts/e2e.mjs'], after: 'web build' };
@@ -77,6 +84,15 @@ function runStage(stage, { live = false } = {}) {
       detached: process.platform !== 'win32',
     });
     children.add(child);
+    // The journeys wait on the page as a person would and may feel a starved CPU; the stages
+    // beside them only take longer, so they yield to them.
+    if (stage.yields && child.pid) {
+      try {
+        setPriority(child.pid, YIELDING_PRIORITY);
+      } catch {
+        // Not allowed here: the stage runs at the usual priority.
+      }
+    }
     const chunks = [];
     const keep = (chunk) => {
       chunks.push(chunk);

@@ -13,8 +13,9 @@ export interface ConfirmDialogProps {
   /** The button that goes ahead, drawn in red: what it does cannot be taken back. */
   confirmText: string;
   onConfirm: () => void;
-  /** "Cancel" closes the dialog and changes nothing. */
+  /** The other button ("Cancel" unless given) closes the dialog and changes nothing. */
   onCancel: () => void;
+  cancelText?: string;
 }
 
 /**
@@ -23,6 +24,7 @@ export interface ConfirmDialogProps {
  */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const titleId = useId();
+  const cancelText = props.cancelText ?? 'Cancel';
   return (
     <DimLayer>
       <View style={styles.dialog} role="dialog" aria-modal aria-labelledby={titleId}>
@@ -40,11 +42,11 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={cancelText}
           style={styles.cancelButton}
           onPress={() => props.onCancel()}
         >
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{cancelText}</Text>
         </Pressable>
       </View>
     </DimLayer>

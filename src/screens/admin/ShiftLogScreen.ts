@@ -43,6 +43,7 @@ export class ShiftLogScreen extends Screen<ShiftLogState> {
     );
     this.unsubscribe = this.ports.shiftLog.subscribe(() => void this.loadEntries());
     void this.loadEntries();
+    void this.ports.share.discardStale();
   }
 
   protected onClose(): void {

@@ -83,6 +83,16 @@ describe('the list', () => {
     await flush();
     expect(screen.rows()).not.toBe(first);
   });
+
+  test('past midnight the headings are built again although the log has not changed', async () => {
+    const { screen } = await openLog();
+    const titles = (now: number) =>
+      screen.rows(now).flatMap((row) => (row.kind === 'day' ? [row.title] : []));
+    // 23:59:59.999 and 00:00:00.000 local (UTC+01:00) on either side of midnight.
+    expect(titles(Date.UTC(2026, 11, 25, 22, 59, 59, 999))).toEqual(['Today']);
+    expect(titles(Date.UTC(2026, 11, 25, 23, 0, 0, 0))).toEqual(['Yesterday']);
+    expect(titles(Date.UTC(2026, 11, 26, 23, 0, 0, 0))).toEqual(['2026-12-25']);
+  });
 });
 
 describe('going back', () => {
@@ -106,6 +116,12 @@ describe('going back', () => {
 });
 
 describe('Share', () => {
+  test('as the log opens, a file an earlier share left more than an hour ago is deleted', async () => {
+    const { ports } = await openLog();
+    expect(ports.share.staleDiscards).toBe(1);
+    expect(ports.share.discards).toBe(0);
+  });
+
   test('hands every entry as a CSV file named after the day to the share sheet', async () => {
     const { ports, screen } = await openLog();
     await screen.shareLog();

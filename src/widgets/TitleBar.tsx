@@ -1,10 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
 import { ConnectionNotice } from './ConnectionNotice';
 import { useSafeInsets } from './safeArea';
 import { StatusBarIcons } from './statusBar';
+import { Touchable } from './Touchable';
 
 export interface TitleBarProps {
   title: string;
@@ -43,10 +44,10 @@ function Bar(props: TitleBarProps) {
       <StatusBarIcons icons="light" />
       <View style={styles.side}>
         {onBack ? (
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="Back"
-            hitSlop={12}
+            tone="dark"
             style={styles.back}
             onPress={() => onBack()}
           >
@@ -55,7 +56,7 @@ function Bar(props: TitleBarProps) {
               size={32}
               color={props.lightBack ? LIGHT_GREY : TOP_FOREGROUND}
             />
-          </Pressable>
+          </Touchable>
         ) : null}
       </View>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -74,7 +75,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLOR_PRIMARY,
   },
   side: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  back: { paddingHorizontal: 12, paddingVertical: 4 },
+  // The glyph stays as it is drawn; its box grows to a full target around it.
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -1,14 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
@@ -20,6 +12,7 @@ import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { ScanPauseNotice } from '../../widgets/ScanPauseNotice';
 import { StatusLine } from '../../widgets/StatusLine';
+import { SwitchRow } from '../../widgets/SwitchRow';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TextField } from '../../widgets/TextField';
@@ -37,6 +30,7 @@ import { useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/listFingers';
 import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 import { silenceText } from './nearby/silenceWatch';
+import { Touchable } from '../../widgets/Touchable';
 
 /** From this width, in a window wider than high, the filter and the search share one band. */
 const WIDE_WINDOW = 600;
@@ -101,12 +95,11 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             {search !== '' && rows.length === 1 ? (
               <FindButton onPress={() => screen.finder.findLock(rows[0])} />
             ) : null}
-            <Text style={styles.switchLabel}>Nearest first</Text>
-            {/* React Native's Switch carries the switch role and its on/off state itself. */}
-            <Switch
-              accessibilityLabel="Nearest first"
+            <SwitchRow
+              label="Nearest first"
               value={nearestFirst}
-              trackColor={{ true: COLOR_PRIMARY }}
+              inline
+              style={styles.nearestFirst}
               onValueChange={screen.toggleNearestFirst}
             />
           </View>
@@ -234,7 +227,7 @@ export const DeviceRow = memo(function DeviceRow({
   const last = lines.length - 1;
   return (
     <>
-      <Pressable
+      <Touchable
         style={styles.row}
         accessibilityRole="button"
         // A screen reader hears what the row shows, not the address alone.
@@ -264,7 +257,7 @@ export const DeviceRow = memo(function DeviceRow({
           ))}
         </View>
         <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
-      </Pressable>
+      </Touchable>
       <FindThisLockButton onPress={finderProps.onLongPress} />
     </>
   );
@@ -312,16 +305,21 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   controlsWide: { flexDirection: 'row', alignItems: 'flex-end' },
   controlWide: { flex: 1 },
+  // A window too narrow for the field, "Find" and the switch side by side puts the switch on a
+  // line of its own rather than past the edge.
   searchRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 8,
   },
   searchField: {
     flex: 1,
-    minHeight: 44,
-    marginRight: 12,
+    minHeight: 48,
+    minWidth: 80,
+    marginRight: 8,
     paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: '#8a8a8a',
@@ -329,7 +327,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: DARK_COLOR,
   },
-  switchLabel: { marginRight: 8, fontSize: 14, color: DARK_COLOR },
+  nearestFirst: { flexShrink: 0 },
   noMatch: { marginTop: 24, textAlign: 'center', fontSize: 16, color: '#555' },
   searching: { alignItems: 'center', paddingTop: 24 },
   searchingText: { marginTop: 12, fontSize: 16, color: '#555' },

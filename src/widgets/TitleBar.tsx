@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
+import { BetaBadge } from './BetaBadge';
 import { ConnectionNotice } from './ConnectionNotice';
 import { useSafeInsets } from './safeArea';
 import { StatusBarIcons } from './statusBar';
@@ -18,7 +19,10 @@ export interface TitleBarProps {
 const LIGHT_GREY = '#d3d3d3';
 const BAR_HEIGHT = 56;
 
-/** The bar, and right under it the connection notice every screen with a title bar shows. */
+/**
+ * The bar, with the "BETA" badge at its right while the beta service is in use, and right under it
+ * the connection notice every screen with a title bar shows.
+ */
 export function TitleBar(props: TitleBarProps) {
   return (
     <>
@@ -62,7 +66,10 @@ function Bar(props: TitleBarProps) {
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {props.title}
       </Text>
-      <View style={styles.side} />
+      {/* While requests go to the beta service, every screen says so where its name stands. */}
+      <View style={styles.side}>
+        <BetaBadge />
+      </View>
     </View>
   );
 }

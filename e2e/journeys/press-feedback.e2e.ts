@@ -98,6 +98,24 @@ for (const viewport of SIZES) {
       await app.button('Continue').click();
 
       await visible(app.text('Main Menu'), 'the main menu');
+      // The keyboard's focus still shows as a ring around the control it is on.
+      await app.page.mouse.move(1, 1);
+      await app.page.keyboard.press('Tab');
+      const ring = await app.page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body) return null;
+        const style = getComputedStyle(focused);
+        return {
+          role: focused.getAttribute('role'),
+          style: style.outlineStyle,
+          width: parseFloat(style.outlineWidth),
+        };
+      });
+      assert.ok(ring, `${at}: Tab put the focus on a control`);
+      assert.ok(
+        ring.style !== 'none' && ring.width > 0,
+        `${at}: the focused ${ring.role} shows no ring (${JSON.stringify(ring)})`,
+      );
       await pressAndSee(app, app.button('Settings'), 'light', `${at}: the menu's "Settings"`);
       const beta = app.switch('Use BETA Software');
       await visible(beta, 'settings');

@@ -5,7 +5,7 @@ import { LockScan, type HardwareRecord } from '../../../core/records';
 import { AlertQueue } from '../../../platform/AlertQueue';
 import { PermissionDialog } from '../../../platform/PermissionDialog';
 import { WebBackButton } from '../../../platform/WebBackButton';
-import { WebShell } from '../../../platform/WebShell';
+import { WebShell } from '../../../widgets/WebShell';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { settleGlyphs } from '../../../testing/glyphs';
 import { DeviceDetailScreen } from '../DeviceDetailScreen';

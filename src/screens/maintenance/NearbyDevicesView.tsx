@@ -35,6 +35,11 @@ import {
 import type { LockIndex, RowPart } from './nearby/LockIndex';
 import { useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/listFingers';
+import {
+  LabelScanLayer,
+  ScanLabelButton,
+  useListUnderLabelScan,
+} from './nearby/labelScan/LabelScanLayer';
 import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 import { silenceText } from './nearby/silenceWatch';
 
@@ -58,6 +63,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const { place, onScroll, onLayout } = useListPlace(DEVICE_ROW_HEIGHT, screen.listScrolled);
   const rows = useDrawnRows(screen, place);
   const finding = useListUnderFinder(screen.finder);
+  const scanning = useListUnderLabelScan(screen.labelScan);
   const noMatch = hasDevices && search !== '' && rows.length === 0;
   const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
 
@@ -74,7 +80,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
       <KeyboardInsetView
         style={styles.screen}
-        {...hiddenWhileModal(showSystemSelection || finding)}
+        {...hiddenWhileModal(showSystemSelection || finding || scanning)}
       >
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
@@ -98,6 +104,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
               autoCorrect={false}
               returnKeyType="search"
             />
+            <ScanLabelButton onPress={screen.labelScan.scanLabel} />
             {search !== '' && rows.length === 1 ? (
               <FindButton onPress={() => screen.finder.findLock(rows[0])} />
             ) : null}
@@ -157,6 +164,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       />
       {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
       <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
+      <LabelScanLayer slot={screen.labelScan} log={screen.log} />
     </View>
   );
 }

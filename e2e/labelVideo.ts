@@ -42,7 +42,8 @@ function lumaPlane(matrix: boolean[][] | null): Buffer {
     const row = Math.floor(y / scale) - QUIET_ZONE;
     for (let x = 0; x < side; x += 1) {
       const col = Math.floor(x / scale) - QUIET_ZONE;
-      const dark = row >= 0 && row < matrix.length && col >= 0 && col < matrix.length && matrix[row][col];
+      const dark =
+        row >= 0 && row < matrix.length && col >= 0 && col < matrix.length && matrix[row][col];
       plane[(top + y) * VIDEO_WIDTH + left + x] = dark ? 16 : 235;
     }
   }

@@ -78,7 +78,14 @@ function upToDate() {
  * one the package's script was built against, or the decoder would not start.
  */
 function copyLabelDecoder(target = dist) {
-  const packageScript = join(root, 'node_modules', 'barcode-detector', 'dist', 'iife', 'ponyfill.js');
+  const packageScript = join(
+    root,
+    'node_modules',
+    'barcode-detector',
+    'dist',
+    'iife',
+    'ponyfill.js',
+  );
   const zxing = join(root, 'node_modules', 'zxing-wasm');
   const version = JSON.parse(readFileSync(join(zxing, 'package.json'), 'utf8')).version;
   const expected = /zxing-wasm@([0-9][^/]*)\//.exec(readFileSync(packageScript, 'utf8'))?.[1];

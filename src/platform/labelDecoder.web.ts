@@ -41,7 +41,9 @@ export class WorkerDecoder {
       if ('codes' in answer && Array.isArray(answer.codes)) {
         waiting.resolve(answer.codes.filter((code): code is string => typeof code === 'string'));
       } else {
-        waiting.reject(new Error(`label decoder: ${'error' in answer ? answer.error : 'no answer'}`));
+        waiting.reject(
+          new Error(`label decoder: ${'error' in answer ? answer.error : 'no answer'}`),
+        );
       }
     };
     // The worker's file is missing or broken: every decode waiting fails, and the next one starts

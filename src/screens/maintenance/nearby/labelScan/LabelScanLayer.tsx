@@ -55,7 +55,7 @@ export function ScanLabelButton({ onPress }: { onPress: () => void }) {
       onPress={() => onPress()}
       testID="scan-label"
     >
-      <FontAwesome name="qrcode" size={22} color={COLOR_PRIMARY} />
+      <FontAwesome name="qrcode" size={20} color={COLOR_PRIMARY} />
       <Text style={styles.scanButtonText}>Scan Label</Text>
     </Pressable>
   );
@@ -239,15 +239,16 @@ const styles = StyleSheet.create({
   buttonPressed: { opacity: 0.6 },
   buttonText: { fontSize: 17, fontWeight: 'bold' },
   glyph: { marginRight: 8 },
+  // The glyph over the words: the search row keeps its width for the field and the switch.
   scanButton: {
-    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     minHeight: TOUCH_MIN,
     minWidth: TOUCH_MIN,
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
     marginRight: 8,
     borderRadius: 6,
   },
   scanButtonPressed: { backgroundColor: '#dce8f3' },
-  scanButtonText: { marginLeft: 6, fontSize: 15, fontWeight: 'bold', color: COLOR_PRIMARY },
+  scanButtonText: { fontSize: 12, fontWeight: 'bold', color: COLOR_PRIMARY },
 });

@@ -114,6 +114,12 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       openLock: (entry) => this.selectDevice(entry),
       showAll: (text) => this.setSearch(text),
     });
+    // Under the finder or the camera layer the list is not re-ordered: nobody sees it. It is as
+    // the layer closes.
+    const covered = () =>
+      this.order.listCovered(this.finder.finder !== undefined || this.labelScan.scan !== undefined);
+    this.finder.subscribe(covered);
+    this.labelScan.subscribe(covered);
     this.silence = new SilenceWatch({
       timers: ports.timers,
       counts: () => this.state.hasDevices && !this.state.locationOff,

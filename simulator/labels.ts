@@ -1,7 +1,7 @@
 /**
  * The labels on the seeded bikes: the QR code a rider scans to rent, which "Scan Label" reads. A
- * lock the service holds carries the riders' link with its number; one it does not know yet, its
- * MAC address. The panel shows them, so a demo on a laptop with a camera can scan the screen.
+ * lock whose hardware record has a number carries the riders' link with it; any other, its MAC
+ * address. The panel shows them, so a demo on a laptop with a camera can scan the screen.
  */
 import QRCode from 'qrcode';
 

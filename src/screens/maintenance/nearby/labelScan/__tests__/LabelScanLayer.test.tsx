@@ -48,9 +48,7 @@ describe('"Scan Label" and its camera layer', () => {
     expect(view.getByLabelText('Search locks', { includeHiddenElements: true })).toBeTruthy();
 
     act(() => screen.labelScan.scan!._labelRead('7777'));
-    expect(view.getByTestId('label-message').props.children).toBe(
-      'Lock 7777 is not heard nearby.',
-    );
+    expect(view.getByTestId('label-message').props.children).toBe('Lock 7777 is not heard nearby.');
     act(() => screen.labelScan.scan!.torchKnown(true));
     expect(view.getByRole('switch', { name: 'Light' })).toBeTruthy();
 

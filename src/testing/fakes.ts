@@ -140,6 +140,12 @@ export class FakeShare implements FileShare {
   async discard(): Promise<void> {
     this.discards += 1;
   }
+
+  staleDiscards = 0;
+
+  async discardStale(): Promise<void> {
+    this.staleDiscards += 1;
+  }
 }
 
 // ---------------------------------------------------------------- fetch
@@ -343,9 +349,12 @@ function describe(detail: unknown): string {
 export class FakeTimers implements Timers {
   readonly started: { ms: number }[] = [];
   readonly cleared: unknown[] = [];
-  /** Jest's fake timers move it with the timers they run. */
+  /**
+   * The page's monotonic clock, as on the phone: Jest's fake timers move it with the timers they
+   * run, and `jest.setSystemTime` (the phone's clock set) leaves it where it is.
+   */
   now() {
-    return Date.now();
+    return performance.now();
   }
   setTimeout(callback: () => void, ms: number) {
     this.started.push({ ms });

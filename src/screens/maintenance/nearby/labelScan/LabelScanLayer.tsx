@@ -1,14 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  AccessibilityInfo,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../../core/constants';
 import { CameraPicture } from '../../../../platform/CameraPicture';
@@ -17,12 +9,10 @@ import { accessibleState, politeLiveRegion } from '../../../../widgets/a11y';
 import { BusyOverlay } from '../../../../widgets/BusyOverlay';
 import { useBottomInsetPadding, useSafeInsets } from '../../../../widgets/safeArea';
 import { StatusBarIcons } from '../../../../widgets/statusBar';
+import { TOUCH_GAP, TOUCH_MIN, Touchable } from '../../../../widgets/Touchable';
 import { useScreen } from '../../../Screen';
 import { CANNOT_TEXT, GUIDE_TEXT, type LabelScan } from './LabelScan';
 import type { LabelScanSlot } from './LabelScanSlot';
-
-/** The smallest a control of the layer may be, each way. */
-const TOUCH_MIN = 48;
 
 /** The camera layer open now, redrawn as it opens and closes. */
 export function useLabelScan(slot: LabelScanSlot): LabelScan | undefined {
@@ -48,16 +38,16 @@ export function useListUnderLabelScan(slot: LabelScanSlot): boolean {
 /** "Scan Label", beside the search field: the glyph "qrcode" and the words. */
 export function ScanLabelButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel="Scan Label"
-      style={({ pressed }) => [styles.scanButton, pressed && styles.scanButtonPressed]}
+      style={styles.scanButton}
       onPress={() => onPress()}
       testID="scan-label"
     >
       <FontAwesome name="qrcode" size={20} color={COLOR_PRIMARY} />
       <Text style={styles.scanButtonText}>Scan Label</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -174,22 +164,20 @@ function LayerButton(props: {
   const on = props.checked === true;
   const color = props.filled || on ? DARK_COLOR : 'white';
   return (
-    <Pressable
+    <Touchable
       accessibilityRole={toggle ? 'switch' : 'button'}
       accessibilityLabel={props.label}
       {...(toggle ? accessibleState({ checked: on }) : {})}
-      style={({ pressed }) => [
-        styles.button,
-        props.filled || on ? styles.buttonFilled : styles.buttonPlain,
-        pressed && styles.buttonPressed,
-      ]}
+      // A white button darkens as it is pressed, an outlined one on the dark band lightens.
+      tone={props.filled || on ? 'light' : 'dark'}
+      style={[styles.button, props.filled || on ? styles.buttonFilled : styles.buttonPlain]}
       onPress={() => props.onPress()}
     >
       {props.glyph !== undefined ? (
         <FontAwesome name={props.glyph} size={20} color={color} style={styles.glyph} />
       ) : null}
       <Text style={[styles.buttonText, { color }]}>{props.label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -232,11 +220,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    marginHorizontal: 6,
+    marginHorizontal: TOUCH_GAP / 2,
   },
   buttonFilled: { backgroundColor: 'white' },
   buttonPlain: { borderWidth: 2, borderColor: 'white' },
-  buttonPressed: { opacity: 0.6 },
   buttonText: { fontSize: 17, fontWeight: 'bold' },
   glyph: { marginRight: 8 },
   // The glyph over the words: the search row keeps its width for the field and the switch.
@@ -246,9 +233,8 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_MIN,
     minWidth: TOUCH_MIN,
     paddingHorizontal: 4,
-    marginRight: 8,
+    marginRight: TOUCH_GAP,
     borderRadius: 6,
   },
-  scanButtonPressed: { backgroundColor: '#dce8f3' },
   scanButtonText: { fontSize: 12, fontWeight: 'bold', color: COLOR_PRIMARY },
 });

@@ -95,8 +95,13 @@ for (const viewport of SIZES) {
 
   journey(
     `${at}: the search row with "Find" and "Nearest first", and the list, the menu and settings uncut`,
-    async ({ app }) => {
-      await app.signInAsDemo();
+    async ({ app, sim }) => {
+      const { demoAccount } = await sim.info();
+      await app.open();
+      await app.throughStartup(app.emailField, 'the sign-in form');
+      await nothingCut(app, `${at}: sign-in form`);
+      await app.signIn(demoAccount.email, demoAccount.password);
+      await visible(app.text('Main Menu'), 'the main menu');
       await nothingCut(app, `${at}: main menu`);
       await app.button('Settings').click();
       await visible(app.switch('Use BETA Software'), 'settings');
@@ -135,6 +140,15 @@ for (const viewport of SIZES) {
         }
       }
       await nothingCut(app, `${at}: nearby devices, one match with "Find"`);
+      await app.button('Find').click();
+      const finder = app.page.getByRole('dialog', { name: 'Find Lock' });
+      await visible(finder, 'the finder');
+      await nothingCut(app, `${at}: the finder`);
+      const close = finder.getByRole('button', { name: 'Close', exact: true });
+      await close.scrollIntoViewIfNeeded();
+      withinSides(await frameOf(app), await boxOf(close, '"Close"'), `${at}: the finder's "Close"`);
+      await close.click();
+      await hidden(finder, 'the finder closed');
       // Still the control it was: a tap on its words flips it.
       await nearest.getByText('Nearest first').click();
       await app.until(() => nearest.isChecked(), '"Nearest first" on');
@@ -170,6 +184,25 @@ for (const viewport of SIZES) {
       await app.button('Disconnect').click();
       await visible(app.button('Connect'), 'disconnected');
       await app.titleBarBack.click();
+      await app.titleBarBack.click();
+
+      await app.button('Nearby Devices').click();
+      await app.lockRow('C0:FF:EE:00:00:99').click();
+      await visible(app.systemRow('airport Lockers'), 'add to system');
+      await nothingCut(app, `${at}: add to system`);
+      await wholeAboveBar(
+        app,
+        [app.text('MAC Address'), app.systemRow('airport Lockers')],
+        app.button('Submit'),
+        `${at}: add to system`,
+      );
+      await app.titleBarBack.click();
+      await visible(app.text('Nearby Locks'), 'nearby devices again');
+      await app.titleBarBack.click();
+
+      await app.button('Pending Users').click();
+      await visible(app.text('Astrid Holm'), 'the waiting users');
+      await nothingCut(app, `${at}: pending users`);
       await app.titleBarBack.click();
 
       await app.button('Shift Log').click();

@@ -29,6 +29,7 @@ import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
 import { MemoryBackend } from '../store/memoryBackend';
 import { storedScanStarts } from '../app/scanStartRecord';
+import { FakeCamera } from './fakeCamera';
 
 export const TEST_SETTINGS: Settings = {
   productionBaseUrl: 'https://prod.test/management/v1',
@@ -587,6 +588,7 @@ export interface FakePorts extends Ports {
   http: FakeFetch;
   share: FakeShare;
   shiftLog: FakeShiftLog;
+  camera: FakeCamera;
 }
 
 export function createFakePorts(
@@ -630,6 +632,7 @@ export function createFakePorts(
     keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
+    camera: new FakeCamera(),
   };
 }
 

@@ -1,5 +1,5 @@
 import { isPlainObject, isWellFormedText } from '../core/json';
-import { UI_STATE, type UIState } from '../core/constants';
+import { SCREEN_ID, type ScreenId } from '../core/constants';
 import type { SystemRecord } from '../core/records';
 import type { TimerHandle } from '../platform/ports';
 import type { Ports } from '../screens/Ports';
@@ -59,7 +59,7 @@ export class SignInForm extends Screen<SignInState> {
 
   constructor(
     protected readonly ports: Ports,
-    protected readonly changeUIState: (id: UIState) => void,
+    protected readonly changeUIState: (id: ScreenId) => void,
   ) {
     super({
       emailAddress: '',
@@ -250,7 +250,7 @@ export class SignInForm extends Screen<SignInState> {
     this.setState({ password: '', loading: false });
     // The account is the one the sign-in reply stored just before.
     this.ports.shiftLog.record('sign-in');
-    this.changeUIState(UI_STATE.MAIN_MENU);
+    this.changeUIState(SCREEN_ID.MAIN_MENU);
   }
 }
 

@@ -1,4 +1,4 @@
-import { UI_STATE, type UIState } from '../core/constants';
+import { SCREEN_ID, type ScreenId } from '../core/constants';
 import { parseRecord } from '../core/json';
 import type { SystemRecord } from '../core/records';
 import type { PermissionResult, Subscription, TimerHandle } from '../platform/ports';
@@ -10,7 +10,7 @@ import { authCheckRequest } from '../service/requests';
 import { send } from '../service/send';
 
 export interface SplashInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
   goToMainMenu: () => void;
 }
 
@@ -207,7 +207,7 @@ export class SplashScreen extends Screen<SplashState> {
   }
 
   goToEnterPhone(): void {
-    this.inputs.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+    this.inputs.changeUIState(SCREEN_ID.ENTER_PHONE_NUM);
   }
 
   /**

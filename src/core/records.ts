@@ -51,9 +51,3 @@ export interface Station {
   id: number;
   name: string;
 }
-
-export interface MenuItem {
-  title: string;
-  icon: string;
-  uiState: number;
-}

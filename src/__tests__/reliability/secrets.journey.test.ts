@@ -7,7 +7,7 @@
  * radio module's unlock, and to the service in `Authorization`, and nowhere else.
  */
 import { AppRoot } from '../../app/AppRoot';
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { appMasker } from '../../platform/appMasker';
 import { scrubBreadcrumb, scrubEvent } from '../../platform/crashScrubbing';
@@ -163,7 +163,7 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   );
   await http.last('/adminuser/authcheck').respond({ status: 401, message: 'Expired' }, 401);
   await advance(2000);
-  expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+  expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
 
   // Sign-in: a wrong password first, then the right one.
   root.signIn.setEmailAddress(EMAIL);
@@ -237,7 +237,7 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   await settle();
   await advance(2000);
   expect(ports.backButton.press()).toBe(true);
-  expect(root.state.uiState).toBe(UI_STATE.NEARBY_LOCKS);
+  expect(root.state.uiState).toBe(SCREEN_ID.NEARBY_LOCKS);
   await settle();
   await http.last('/system/settings').respond({ status: 200, message: { vendor: 'kestrun' } });
   await settle();
@@ -287,7 +287,7 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   await settle();
 
   // Settings, both ways.
-  root.changeUIState(UI_STATE.SETTINGS);
+  root.changeUIState(SCREEN_ID.SETTINGS);
   await settle();
   const settings = screenOf(root, SettingsScreen);
   settings.toggleAPIVersion();
@@ -300,7 +300,7 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   screenOf(root, MainMenuScreen).signOut();
   await settle();
   await advance(2000);
-  expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+  expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
   root.signIn._login();
   await settle();
   await http.last('/adminuser/login').fail();

@@ -1,4 +1,4 @@
-import { UI_STATE, type UIState } from '../../core/constants';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import { isPlainObject, optionalRecord } from '../../core/json';
 import type { SystemRecord } from '../../core/records';
 import { pendingUsersRequest, userDecisionRequest } from '../../service/requests';
@@ -11,7 +11,7 @@ import { alertFailure } from '../shiftEntries';
 import { readStoredSystems } from '../storedSystems';
 
 export interface PendingUsersInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
 }
 
 export interface PendingUsersState {
@@ -54,7 +54,7 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
   }
 
   goBack = (): void => {
-    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+    this.inputs.changeUIState(SCREEN_ID.MAIN_MENU);
   };
 
   loadSystemInformation = async (): Promise<void> => {

@@ -1,10 +1,10 @@
-import { UI_STATE, type UIState } from '../../core/constants';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import { readKeepAwake, storeKeepAwake } from '../keepAwakeChoice';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 
 export interface SettingsInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
 }
 
 export interface SettingsState {
@@ -35,7 +35,7 @@ export class SettingsScreen extends Screen<SettingsState> {
   }
 
   goBack(): void {
-    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+    this.inputs.changeUIState(SCREEN_ID.MAIN_MENU);
   }
 
   /** A failed read leaves the switch off. */

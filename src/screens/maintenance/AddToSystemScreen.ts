@@ -1,4 +1,4 @@
-import { UI_STATE, type UIState } from '../../core/constants';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import { optionalRecord } from '../../core/json';
 import type { LockScan, SystemRecord } from '../../core/records';
 import { addModuleRequest } from '../../service/requests';
@@ -12,7 +12,7 @@ import { alertFailure } from '../shiftEntries';
 import { readStoredSystems } from '../storedSystems';
 
 export interface AddToSystemInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
   device: LockScan;
 }
 
@@ -55,7 +55,7 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
   }
 
   goBack = (): void => {
-    this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+    this.inputs.changeUIState(SCREEN_ID.NEARBY_LOCKS);
   };
 
   /** Reads the stored selected system, then the systems list; a bad value is logged and skipped. */

@@ -1,4 +1,4 @@
-import { OWN_VENDOR, UI_STATE, type UIState } from '../../core/constants';
+import { OWN_VENDOR, SCREEN_ID, type ScreenId, UNLOCK_PROGRESS } from '../../core/constants';
 import type { HardwareRecord, LockScan } from '../../core/records';
 import type { Subscription } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
@@ -26,7 +26,7 @@ import {
 import { showsBatteryRows, vendorRules, type VendorRules } from './detail/vendorRules';
 
 export interface DeviceDetailInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
   /** The shared record from the root's list, changed in place. */
   device: LockScan;
   vendor: string;
@@ -84,7 +84,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
         : ''
       : OWN_VENDOR;
     super({
-      unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING,
+      unlockState: UNLOCK_PROGRESS.SCANNING,
       vendor,
       // The radio module takes a number; a record without a usable type counts as 0.
       type: typeof hardware?.type === 'number' ? hardware.type : 0,
@@ -146,7 +146,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   }
 
   goBack = (): void => {
-    this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+    this.inputs.changeUIState(SCREEN_ID.NEARBY_LOCKS);
   };
 
   /** A reply or timer that outlives the screen must not touch its values. */
@@ -297,13 +297,13 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 
   goBackToScanning = (): void => {
-    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+    this.update({ unlockState: UNLOCK_PROGRESS.SCANNING });
   };
 
   _updateUnlockStateEvent(event: RadioEvents['UpdateUnlockStateEvent']): void {
     const state = event.checkoutUIState;
     this.ports.log.log(`Unlock state ${state}`);
-    if (state === UI_STATE.UNLOCK_SEQUENCE_HAVE_GOOD_RIDE) {
+    if (state === UNLOCK_PROGRESS.HAVE_GOOD_RIDE) {
       this.ports.timers.setTimeout(this.goBackToScanning, GOOD_RIDE_MS);
     }
     if (this.isOpen) this.shift.unlockState(this.state.unlockState, state);
@@ -312,12 +312,12 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
 
   _connectionErrorEvent(): void {
     this.shift.failure('connection-error', MESSAGES.connectionError);
-    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+    this.update({ unlockState: UNLOCK_PROGRESS.SCANNING });
   }
 
   _unlockErrorEvent(): void {
     this.shift.failure('unlock-error', MESSAGES.unlockError);
-    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+    this.update({ unlockState: UNLOCK_PROGRESS.SCANNING });
   }
 
   _voltageReadEvent(event: RadioEvents['VoltageReadEvent']): void {

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_PRIMARY, TOP_FOREGROUND, UI_STATE } from '../../core/constants';
+import { COLOR_PRIMARY, TOP_FOREGROUND, UNLOCK_PROGRESS } from '../../core/constants';
 import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyLayer } from '../../widgets/BusyOverlay';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
@@ -104,7 +104,7 @@ function UnlockControl(props: {
 
 function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState) {
   switch (state.unlockState) {
-    case UI_STATE.UNLOCK_SEQUENCE_SCANNING:
+    case UNLOCK_PROGRESS.SCANNING:
       return (
         <UnlockControl
           glyph="unlock-alt"
@@ -113,9 +113,9 @@ function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState
           onPress={screen.unlock}
         />
       );
-    case UI_STATE.UNLOCK_SEQUENCE_CONNECTING:
+    case UNLOCK_PROGRESS.CONNECTING:
       return <UnlockControl glyph="hourglass" text="Connecting...." busy />;
-    case UI_STATE.UNLOCK_SEQUENCE_CONNECTED:
+    case UNLOCK_PROGRESS.CONNECTED:
       return (
         <View>
           <UnlockControl glyph="lock" text="Lock" onPress={screen.lockAxaLock} />

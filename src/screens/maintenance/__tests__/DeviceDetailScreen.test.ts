@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID, UNLOCK_PROGRESS } from '../../../core/constants';
 import { LockScan, type HardwareRecord } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { DeviceDetailScreen } from '../DeviceDetailScreen';
@@ -68,7 +68,7 @@ describe('creation, showing and closing', () => {
   test('starts ready, with the record vendor lower-cased and the record type', () => {
     const { screen } = setup(lock({ vendor: 'Noke', pin: true, hardwareInfo: hardware() }));
     expect(screen.state).toMatchObject({
-      unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING,
+      unlockState: UNLOCK_PROGRESS.SCANNING,
       vendor: 'noke',
       type: 22,
       pinInserted: true,
@@ -124,14 +124,14 @@ describe('creation, showing and closing', () => {
   test('hardware back goes to the nearby locks and is consumed', () => {
     const { ports, switches } = setup();
     expect(ports.backButton.press()).toBe(true);
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
     expect(ports.backButton.exits).toBe(0);
   });
 
   test('the back control goes to the nearby locks', () => {
     const { screen, switches } = setup();
     screen.goBack();
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   });
 });
 
@@ -425,7 +425,7 @@ describe('unlocking', () => {
       'userToken',
     ]);
     expect(ports.radio.ops()).toEqual(['maintenanceUnlock', 'maintenanceUnlock']);
-    expect(screen.state.unlockState).toBe(UI_STATE.UNLOCK_SEQUENCE_SCANNING);
+    expect(screen.state.unlockState).toBe(UNLOCK_PROGRESS.SCANNING);
     expect(ports.log.text()).not.toContain(TOKEN);
   });
 
@@ -481,7 +481,7 @@ describe('unlock progress', () => {
     jest.advanceTimersByTime(1999);
     expect(screen.state.unlockState).toBe(8);
     jest.advanceTimersByTime(1);
-    expect(screen.state.unlockState).toBe(UI_STATE.UNLOCK_SEQUENCE_SCANNING);
+    expect(screen.state.unlockState).toBe(UNLOCK_PROGRESS.SCANNING);
   });
 
   test('a countdown stays until the next event', () => {
@@ -497,7 +497,7 @@ describe('unlock progress', () => {
     ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: 8 });
     ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: 6 });
     jest.advanceTimersByTime(2000);
-    expect(screen.state.unlockState).toBe(UI_STATE.UNLOCK_SEQUENCE_SCANNING);
+    expect(screen.state.unlockState).toBe(UNLOCK_PROGRESS.SCANNING);
     expect(ports.timers.cleared).toEqual([]);
   });
 
@@ -520,7 +520,7 @@ describe('unlock progress', () => {
     ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: 7 });
     ports.radio.emit(event, {});
     expect(ports.alerts.shown).toEqual([alert]);
-    expect(screen.state.unlockState).toBe(UI_STATE.UNLOCK_SEQUENCE_SCANNING);
+    expect(screen.state.unlockState).toBe(UNLOCK_PROGRESS.SCANNING);
   });
 });
 

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { LockScan, type HardwareRecord } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { glyph, settleGlyphs } from '../../../testing/glyphs';
@@ -161,7 +161,7 @@ describe('the record list', () => {
   test('the back control goes to the nearby locks', async () => {
     const { switches } = await show(lock());
     fireEvent.press(view.getByRole('button', { name: 'Back' }));
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../../core/constants';
+import { UNLOCK_PROGRESS } from '../../../core/constants';
 import type { HardwareRecord, LockScan } from '../../../core/records';
 import { lockFields } from '../../../shiftLog/lockFields';
 import type { ShiftAction } from '../../../shiftLog/ShiftLog';
@@ -9,9 +9,9 @@ import { noteServiceValues, savedChangeText, type EditedValues } from './savedCh
 /** Whether the unlock control shows "Unlocked!" for a state the radio module reported. */
 export function showsUnlocked(state: number): boolean {
   return (
-    state !== UI_STATE.UNLOCK_SEQUENCE_SCANNING &&
-    state !== UI_STATE.UNLOCK_SEQUENCE_CONNECTING &&
-    state !== UI_STATE.UNLOCK_SEQUENCE_CONNECTED
+    state !== UNLOCK_PROGRESS.SCANNING &&
+    state !== UNLOCK_PROGRESS.CONNECTING &&
+    state !== UNLOCK_PROGRESS.CONNECTED
   );
 }
 

@@ -2,8 +2,8 @@ import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import { optionalRecord } from '../../core/json';
 import type { LockScan, SystemRecord } from '../../core/records';
 import { addModuleRequest } from '../../service/requests';
-import { send } from '../../service/send';
-import type { ServiceReply } from '../../service/types';
+import { readDone } from '../../service/replies';
+import { ask } from '../../service/send';
 import type { SelectionEntry } from '../../widgets/types';
 import { lockFields } from '../../shiftLog/lockFields';
 import type { Ports } from '../Ports';
@@ -110,14 +110,15 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
       return;
     }
     const macAddress = this.device.macAddress;
-    void send(
+    void ask(
       this.ports,
       (base, credentials) => addModuleRequest(base, credentials, system, macAddress),
+      readDone,
       {
-        onReply: (reply: ServiceReply) => {
+        onOutcome: (outcome) => {
           this.setState({ busy: false });
           // The Nearby list keeps this lock as unknown: it looks each lock up once per run.
-          if (reply.status !== 200) {
+          if (outcome.kind === 'refused') {
             alertFailure(this.ports, 'add-failed', ADD_PROBLEM, fields);
             return;
           }

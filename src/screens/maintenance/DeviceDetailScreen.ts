@@ -8,8 +8,9 @@ import {
   stationsRequest,
   updateLockRequest,
 } from '../../service/requests';
-import { send } from '../../service/send';
-import type { ServiceReply } from '../../service/types';
+import { readDone, readSave, readStations, type SaveOutcome } from '../../service/replies';
+import { ask, send, storedCredentials } from '../../service/send';
+import type { Credentials } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
@@ -63,7 +64,6 @@ export const MESSAGES = {
 
 /** How long "Unlocked!" stays after a good ride before the control is ready again. */
 const GOOD_RIDE_MS = 2000;
-const RENTAL_REFUSED_EVENT = 131;
 
 /** One lock the service knows: its record, unlocking, its readings and ending its rental. */
 export class DeviceDetailScreen extends Screen<DeviceDetailState> {
@@ -200,17 +200,21 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       this.ports.log.log('Stations not downloaded: the lock has no hardware record');
       return;
     }
-    void send(this.ports, (base, credentials) => stationsRequest(base, credentials, hardware), {
-      onReply: (reply) => {
-        const choices = stationChoices(reply.message);
-        if (choices === null) {
-          this.ports.log.log('Station reply holds no station list', reply);
-          return;
-        }
-        this.update({ stations: choices });
+    void ask(
+      this.ports,
+      (base, credentials) => stationsRequest(base, credentials, hardware),
+      readStations,
+      {
+        onOutcome: (outcome) => {
+          if (outcome.kind === 'noList') {
+            this.ports.log.log('Station reply holds no station list');
+            return;
+          }
+          this.update({ stations: stationChoices(outcome.stations) });
+        },
+        onFailure: (error) => this.ports.log.log('Station download failed', error),
       },
-      onFailure: (error) => this.ports.log.log('Station download failed', error),
-    });
+    );
   }
 
   saveChanges = (): void => {
@@ -222,7 +226,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       return;
     }
     let sent: EditedValues = editedValues(hardware);
-    void send(
+    void ask(
       this.ports,
       (base, credentials) => {
         const request = updateLockRequest(base, credentials, hardware);
@@ -230,10 +234,11 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
         this.ports.log.log(request.url);
         return request;
       },
+      readSave,
       {
-        onReply: (reply) => {
-          const message = saveOutcome(reply);
-          if (reply.status === 200) {
+        onOutcome: (outcome) => {
+          const message = saveMessage(outcome);
+          if (outcome.kind === 'saved') {
             this.ports.alerts.alert(message);
             this.shift.saved(hardware, sent);
           } else {
@@ -257,16 +262,14 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 
   private async startUnlock(): Promise<void> {
-    let email: string | null;
-    let token: string | null;
+    let credentials: Credentials;
     try {
-      email = await this.ports.store.read('emailAddress');
-      token = await this.ports.store.read('userToken');
+      // Masks the token in the debug log before it goes anywhere.
+      credentials = await storedCredentials(this.ports);
     } catch (error) {
       this.ports.log.log('Unlock not started: the sign-in could not be read', error);
       return;
     }
-    if (token) this.ports.log.protect(token);
     // A screen left while the store answered must not start a connection nobody watches.
     if (!this.isOpen) return;
     this.ports.log.log(`UNLOCK ${this.state.vendor}`);
@@ -275,8 +278,8 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       '',
       this.rules.usesHardwareType ? this.state.type : 0,
       this.rules.unlockVendor,
-      email ?? '',
-      token ?? '',
+      credentials?.email ?? '',
+      credentials?.token ?? '',
     );
     this.shift.record('unlock', this.state.vendor);
   }
@@ -366,12 +369,13 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     const rental = this.currentRental;
     if (!hardware || rental === null) return;
     this.update({ showLoader: true });
-    void send(
+    void ask(
       this.ports,
       (base, credentials) => endRentalRequest(base, credentials, hardware, rental),
+      readDone,
       {
-        onReply: (reply) => {
-          if (reply.status === 200) {
+        onOutcome: (outcome) => {
+          if (outcome.kind === 'done') {
             // The rental is over on the service whether or not the screen is still shown, so the
             // shared record forgets it either way; otherwise a later visit would offer it again.
             hardware.current_rental = null;
@@ -401,8 +405,13 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 }
 
-function saveOutcome(reply: ServiceReply): string {
-  if (reply.status === 200) return MESSAGES.saved;
-  if (reply.event === RENTAL_REFUSED_EVENT) return MESSAGES.inRental;
-  return MESSAGES.problem;
+function saveMessage(outcome: SaveOutcome): string {
+  switch (outcome.kind) {
+    case 'saved':
+      return MESSAGES.saved;
+    case 'inRental':
+      return MESSAGES.inRental;
+    case 'refused':
+      return MESSAGES.problem;
+  }
 }

@@ -1,10 +1,10 @@
 import { SCREEN_ID, type ScreenId } from '../../core/constants';
-import { isPlainObject } from '../../core/json';
 import { LockScan, type SystemRecord } from '../../core/records';
 import type { Subscription } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
 import { systemSettingsRequest } from '../../service/requests';
-import { send } from '../../service/send';
+import { readSystemSettings } from '../../service/replies';
+import { ask } from '../../service/send';
 import type { ScanPause } from '../../widgets/ScanPauseNotice';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
@@ -201,19 +201,16 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   downloadSystemSettings(): void {
     const filter = this.state.filter;
     if (filter === undefined) return;
-    void send(
+    void ask(
       this.ports,
       (base, credentials) =>
         systemSettingsRequest(base, credentials, { system: filter.id, systemName: filter.name }),
+      readSystemSettings,
       {
-        onReply: (reply) => {
+        onOutcome: ({ vendor }) => {
           // Closed before the reply came: nothing may start scanning behind the next screen.
           if (!this.isOpen) return;
-          if (reply.message === undefined || reply.message === null) {
-            throw new Error('settings reply has no message');
-          }
-          const vendor = isPlainObject(reply.message) ? reply.message.vendor : undefined;
-          this.setState({ vendor: typeof vendor === 'string' ? vendor : '' });
+          this.setState({ vendor });
           this.addDeviceListeners();
         },
         onFailure: (error) =>

@@ -1,14 +1,5 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, Switch, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
@@ -25,24 +16,14 @@ import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TextField } from '../../widgets/TextField';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
-import {
-  FinderLayer,
-  FindButton,
-  FindThisLockButton,
-  rowFinderProps,
-  useListUnderFinder,
-} from './nearby/FinderControls';
-import type { LockIndex, RowPart } from './nearby/LockIndex';
+import { DEVICE_ROW_HEIGHT, DeviceRow } from './nearby/DeviceRow';
+import { FinderLayer, FindButton, useListUnderFinder } from './nearby/FinderControls';
 import { useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/listFingers';
-import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
 import { silenceText } from './nearby/silenceWatch';
 
 /** From this width, in a window wider than high, the filter and the search share one band. */
 const WIDE_WINDOW = 600;
-
-/** Every row has this height, so the list can place rows without measuring them. */
-export const DEVICE_ROW_HEIGHT = 96;
 
 export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const {
@@ -208,104 +189,6 @@ const itemLayout = (_data: ArrayLike<LockScan> | null | undefined, index: number
   index,
 });
 
-/**
- * One lock. Its bars redraw when their revision on the lock's record moves, the rest of the row
- * when its lines' revision does, never when the list changes: a report of one lock redraws only
- * what it changed in that lock's row. At a busy dock the locks on screen report within a few
- * milliseconds of each other, and whole rows redrawn in one pass held a slow phone's main thread
- * past a frame.
- */
-export const DeviceRow = memo(function DeviceRow({
-  screen,
-  entry,
-}: {
-  screen: NearbyDevicesScreen;
-  entry: LockScan;
-}) {
-  // The row's name for a screen reader holds its status lines, so the row follows them; the bars,
-  // which change far more often, redraw on their own.
-  usePartRevision(screen.locks, entry, 'lines');
-  const onPress = useCallback(() => screen.selectDevice(entry), [screen, entry]);
-  const finderProps = useMemo(
-    () => rowFinderProps(() => screen.finder.findLock(entry)),
-    [screen, entry],
-  );
-  const lines = statusLines(entry);
-  const last = lines.length - 1;
-  return (
-    <>
-      <Pressable
-        style={styles.row}
-        accessibilityRole="button"
-        // A screen reader hears what the row shows, not the address alone.
-        accessibilityLabel={[entry.macAddress, ...lines.map((line) => line.text)].join(', ')}
-        onPress={onPress}
-        {...finderProps}
-      >
-        <RowBars locks={screen.locks} entry={entry} />
-        <View style={styles.rowText}>
-          {/* Each text but the last ends in a space, so the lines stay words apart where the row's
-            texts are read as one run (the web's check of a name against what is shown). */}
-          <Text style={styles.mac} numberOfLines={1}>
-            {last >= 0 ? `${entry.macAddress} ` : entry.macAddress}
-          </Text>
-          {lines.map((line, index) => (
-            <Text
-              key={index}
-              numberOfLines={1}
-              style={[
-                styles.statusLine,
-                line.color !== undefined && { color: line.color },
-                line.bold === true && styles.bold,
-              ]}
-            >
-              {index < last ? `${line.text} ` : line.text}
-            </Text>
-          ))}
-        </View>
-        <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
-      </Pressable>
-      <FindThisLockButton onPress={finderProps.onLongPress} />
-    </>
-  );
-});
-
-interface RowPartProps {
-  locks: LockIndex;
-  entry: LockScan;
-}
-
-/** Follows the revision of one part of a lock's row; a move redraws that part at once. */
-function usePartRevision(locks: LockIndex, entry: LockScan, part: RowPart): number {
-  const subscribe = useCallback(
-    (listener: () => void) => locks.subscribe(entry, listener),
-    [locks, entry],
-  );
-  const getRevision = useCallback(() => locks.revision(entry, part), [locks, entry, part]);
-  return useSyncExternalStore(subscribe, getRevision, getRevision);
-}
-
-const RowBars = memo(function RowBars({ locks, entry }: RowPartProps) {
-  usePartRevision(locks, entry, 'bars');
-  return <Bars colors={rowBars(entry)} />;
-});
-
-const BAR_HEIGHTS = [8, 16, 24] as const;
-
-function Bars({ colors }: { colors: SignalBars }) {
-  return (
-    <View style={styles.bars} testID="signal-bars">
-      {colors.map((color, i) => (
-        <View
-          key={i}
-          testID={`signal-bar-${i}`}
-          style={[styles.bar, { height: BAR_HEIGHTS[i], backgroundColor: color }]}
-        />
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   caption: { marginHorizontal: 16, marginTop: 12, marginBottom: 4, fontSize: 14, color: '#555' },
@@ -333,18 +216,4 @@ const styles = StyleSheet.create({
   noMatch: { marginTop: 24, textAlign: 'center', fontSize: 16, color: '#555' },
   searching: { alignItems: 'center', paddingTop: 24 },
   searchingText: { marginTop: 12, fontSize: 16, color: '#555' },
-  row: {
-    height: DEVICE_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
-  bars: { flexDirection: 'row', alignItems: 'flex-end', height: 24, marginRight: 14 },
-  bar: { width: 6, marginRight: 3, borderRadius: 1 },
-  rowText: { flex: 1 },
-  mac: { fontSize: 20, color: '#1b1b1c' },
-  statusLine: { fontSize: 13, color: '#333' },
-  bold: { fontWeight: 'bold' },
 });

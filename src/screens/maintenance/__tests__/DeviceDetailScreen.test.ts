@@ -1,37 +1,22 @@
 import { SCREEN_ID, UNLOCK_PROGRESS } from '../../../core/constants';
-import { LockScan, type HardwareRecord } from '../../../core/records';
+import type { HardwareRecord, LockScan } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { DeviceDetailScreen } from '../DeviceDetailScreen';
 import { roundedPercentText } from '../detail/readings';
 import { DETAIL_ALERTS as MESSAGES } from '../../../testing/detailAlerts';
+import { DETAIL_MAC as MAC, detailHardware, detailLock } from '../../../testing/records';
+import { openDeviceDetail } from '../../../testing/screens';
 
-const MAC = 'C2:A1:B3:D4:E5:F6';
 const TOKEN = SIGNED_IN.userToken as string;
 const EMAIL = SIGNED_IN.emailAddress as string;
 
+/** The shared record, held in no rental. */
 function hardware(overrides: Partial<HardwareRecord> = {}): HardwareRecord {
-  return {
-    id: 77,
-    number: 'B-12',
-    system: 5,
-    systemName: 'Harbour Bikes',
-    type: 22,
-    state: 1,
-    current_station: 10,
-    current_rental: null,
-    available: true,
-    module: 'm-1',
-    ...overrides,
-  };
+  return detailHardware({ current_rental: null, ...overrides });
 }
 
-function lock(
-  options: { vendor?: string; hardwareInfo?: HardwareRecord; pin?: boolean } = {},
-): LockScan {
-  const device = new LockScan(MAC, -70, 3900, options.pin ?? false, options.vendor ?? 'kestrun');
-  device.hardwareInfo = 'hardwareInfo' in options ? options.hardwareInfo : hardware();
-  device.inDatabase = true;
-  return device;
+function lock(options: Parameters<typeof detailLock>[0] = {}): LockScan {
+  return detailLock({ hardwareInfo: hardware(), ...options });
 }
 
 interface Setup {
@@ -41,14 +26,7 @@ interface Setup {
 }
 
 function setup(device: LockScan = lock(), ports: FakePorts = createFakePorts(SIGNED_IN)): Setup {
-  const switches: number[] = [];
-  const screen = new DeviceDetailScreen(ports, {
-    changeUIState: (id) => switches.push(id),
-    device,
-    vendor: 'unused-system-vendor',
-  });
-  screen.open();
-  return { ports, screen, switches };
+  return { ports, ...openDeviceDetail(ports, device, 'unused-system-vendor') };
 }
 
 /** Store reads queue behind the station download's, so a request takes many promise turns. */

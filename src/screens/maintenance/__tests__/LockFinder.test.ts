@@ -251,7 +251,7 @@ describe('the lock finder', () => {
 
     finder.toggleVibrate();
     await flush();
-    expect(ports.store.writes()).toContainEqual({ key: 'finderVibrate', value: '' });
+    expect(ports.store.writes()).toContainEqual({ key: 'finderVibrate', value: 'false' });
     walk(-40, 2);
     walk(-30, 1);
     expect([finder.state.trend, ports.haptics.vibrations]).toEqual(['Warmer', 2]);
@@ -262,6 +262,8 @@ describe('the lock finder', () => {
       [undefined, false],
       ['true', true],
       ['false', false],
+      // What earlier versions stored for off.
+      ['', false],
     ] as const) {
       const { finder } = openFinder(-70, stored === undefined ? {} : { finderVibrate: stored });
       await flush();

@@ -175,7 +175,7 @@ describe('nearest first', () => {
     expect(screen.state.nearestFirst).toBe(false);
     expect(macs(screen)).toEqual(['AA:01', 'AA:02']);
     await flush();
-    expect(await ports.store.read('nearestFirst')).toBeNull();
+    expect(await ports.store.read('nearestFirst')).toBe('false');
   });
 
   it('orders the rows that pass the search and the filter, and only those', async () => {

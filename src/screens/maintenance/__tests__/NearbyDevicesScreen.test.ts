@@ -8,6 +8,8 @@ import {
   SIGNED_IN,
   type FakePorts,
 } from '../../../testing/fakes';
+import { NEARBY_HARDWARE } from '../../../testing/records';
+import { nearbyInputs } from '../../../testing/screens';
 import { ALL_SYSTEMS } from '../nearby/RowFilter';
 import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
 
@@ -31,12 +33,7 @@ const BATTERY_PATH = '/module/updatebatterystatus';
 
 function setup(store = STORE, devices: LockScan[] = []) {
   const ports = createFakePorts(store);
-  const inputs = {
-    changeUIState: jest.fn(),
-    goToDeviceDetail: jest.fn(),
-    updateDeviceList: jest.fn(),
-    devices,
-  };
+  const inputs = nearbyInputs(devices);
   const screen = new NearbyDevicesScreen(ports, inputs);
   return { ports, inputs, screen };
 }
@@ -59,15 +56,7 @@ function report(ports: FakePorts, macAddress: string, extra: Record<string, unkn
   });
 }
 
-const HARDWARE = {
-  id: 501,
-  number: 'HB-12',
-  system: 7,
-  systemId: 71,
-  systemName: 'Harbour Docks AS',
-  type: 22,
-  state: 1,
-};
+const HARDWARE = NEARBY_HARDWARE;
 
 describe('loading the filter', () => {
   it('offers "All Systems" first, then the stored systems in order, and starts on "All Systems"', async () => {

@@ -10,6 +10,7 @@ import {
   SIGNED_IN,
   type FakePorts,
 } from '../../../testing/fakes';
+import { nearbyInputs } from '../../../testing/screens';
 import { ORDER_REFRESH_MS } from '../nearby/NearestFirstOrder';
 import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../NearbyDevicesView';
@@ -54,12 +55,7 @@ function lock(mac: string, fields: Partial<LockScan> = {}): LockScan {
 }
 
 async function mount(devices: LockScan[] = [], store = STORE, ports = createFakePorts(store)) {
-  const inputs = {
-    changeUIState: jest.fn(),
-    goToDeviceDetail: jest.fn(),
-    updateDeviceList: jest.fn(),
-    devices,
-  };
+  const inputs = nearbyInputs(devices);
   const screen = new NearbyDevicesScreen(ports, inputs);
   screen.open();
   await act(flush);
@@ -110,12 +106,7 @@ describe('the screen around the list', () => {
 
   it('shows "Loading..." and no rows while the stored systems cannot be read', async () => {
     const ports = createFakePorts({ ...SIGNED_IN, systems: 'broken' });
-    const screen = new NearbyDevicesScreen(ports, {
-      changeUIState: jest.fn(),
-      goToDeviceDetail: jest.fn(),
-      updateDeviceList: jest.fn(),
-      devices: [lock('AA:01')],
-    });
+    const screen = new NearbyDevicesScreen(ports, nearbyInputs([lock('AA:01')]));
     screen.open();
     await act(flush);
     render(<NearbyDevicesView screen={screen} />);

@@ -24,6 +24,7 @@ import { authorizationValue, queryComponent } from '../../service/requests';
 import { shiftLogCsv } from '../../shiftLog/csv';
 import { SIGN_OUT_KEYS, type StoreKey } from '../../store/KeyValueStore';
 import { createFakePorts, flush, type FakePorts, type RecordedRequest } from '../../testing/fakes';
+import { detailHardware } from '../../testing/records';
 
 const EMAIL = 'field.staff@example.com';
 const PASSWORD = 'Hunter#2&x=ü+';
@@ -32,19 +33,7 @@ const TOKEN = 'fresh-token-a8f3b2';
 const MAC_KNOWN = 'C2:A1:B3:D4:E5:F6';
 const MAC_NEW = 'd0:0d:aa:bb:cc:01';
 const METRO = { id: 3, name: 'Metro', systemId: 33, systemName: 'Metro Bikes', adminAuth: true };
-const HARDWARE = {
-  id: 77,
-  number: 'B-12',
-  system: 3,
-  systemId: 33,
-  systemName: 'Metro Bikes',
-  type: 22,
-  state: 1,
-  current_station: 10,
-  current_rental: 57,
-  available: true,
-  module: 'm-1',
-};
+const HARDWARE = detailHardware({ system: 3, systemId: 33, systemName: 'Metro Bikes' });
 
 /** Every form a secret could leak in. */
 const SECRETS: [string, string][] = [

@@ -103,6 +103,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       changed: () => this.redrawRows({ nearestFirst: this.order.isOn }),
     });
     this.finder = new LockFinderSlot(ports, this.locks, (entry) => this.selectDevice(entry));
+    // Under the finder the list is not re-ordered: nobody sees it. It is as the finder closes.
+    this.finder.subscribe(() => this.order.listCovered(this.finder.finder !== undefined));
     this.silence = new SilenceWatch({
       timers: ports.timers,
       counts: () => this.state.hasDevices && !this.state.locationOff,

@@ -239,13 +239,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       this.order.heard();
       return;
     }
-    const entry = new LockScan(
-      report.macAddress,
-      report.rssi,
-      report.voltage,
-      report.pinInserted,
-      report.vendor,
-    );
+    const entry = LockScan.heard(report);
     this.inputs.devices.push(entry);
     this.locks.add(entry);
     const joins = this.rowFilter.added(entry);

@@ -1,6 +1,6 @@
 import type { Subscription } from '../platform/ports';
 import type { Ports } from './Ports';
-import { StoredChoice, type ChoiceSpec } from './storedChoice';
+import { StoredChoice, type ChoiceSpec } from './StoredChoice';
 
 /**
  * The stored "Keep screen on while scanning": on unless it holds "false". A store that cannot be

@@ -8,7 +8,7 @@ export type StoreKey =
   | 'systems'
   | 'selectedSystem'
   /**
-   * The stored on/off choices, each "true" or "false" (screens/storedChoice.ts); anything else,
+   * The stored on/off choices, each "true" or "false" (screens/StoredChoice.ts); anything else,
    * nothing stored or the "" earlier versions wrote for off, is the choice's default.
    * `usingBeta`, above, is one too: beta only for "true".
    */

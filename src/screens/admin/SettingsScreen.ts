@@ -2,7 +2,7 @@ import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import { KEEP_AWAKE } from '../keepAwakeChoice';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
-import { StoredChoice, type ChoiceSpec } from '../storedChoice';
+import { StoredChoice, type ChoiceSpec } from '../StoredChoice';
 
 /** "Use BETA Software": requests go to the beta address only while `usingBeta` is "true". */
 const BETA: ChoiceSpec = {

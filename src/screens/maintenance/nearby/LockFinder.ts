@@ -2,7 +2,7 @@ import type { LockScan } from '../../../core/records';
 import type { TimerHandle } from '../../../platform/ports';
 import type { Ports } from '../../Ports';
 import { Screen } from '../../Screen';
-import { StoredChoice } from '../../storedChoice';
+import { StoredChoice } from '../../StoredChoice';
 import {
   ANNOUNCE_EVERY_MS,
   FINDER_TICK_MS,

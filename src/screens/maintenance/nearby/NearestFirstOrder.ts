@@ -1,7 +1,7 @@
 import type { LockScan } from '../../../core/records';
 import type { DebugLog, TimerHandle, Timers } from '../../../platform/ports';
 import type { KeyValueStore } from '../../../store/KeyValueStore';
-import { StoredChoice } from '../../storedChoice';
+import { StoredChoice } from '../../StoredChoice';
 import { strongestFirst, type LockIndex } from './LockIndex';
 
 /** Under nearest first, the drawn order is refreshed at most this often. */

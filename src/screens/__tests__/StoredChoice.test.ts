@@ -1,5 +1,5 @@
 import { createFakePorts, flush } from '../../testing/fakes';
-import { StoredChoice, type ChoiceSpec } from '../storedChoice';
+import { StoredChoice, type ChoiceSpec } from '../StoredChoice';
 
 const OFF_FIRST: ChoiceSpec = { key: 'finderVibrate', fallback: false, readFailed: 'no read' };
 const ON_FIRST: ChoiceSpec = { key: 'keepAwake', fallback: true, readFailed: 'no read' };

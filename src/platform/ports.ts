@@ -127,10 +127,14 @@ export interface SharedFile {
 /** The phone's share sheet; the web build downloads the file instead. */
 export interface FileShare {
   /**
-   * Resolves once the share sheet has closed (the web: the download has started), the temporary
-   * file deleted; rejects when the file could not be written or handed on.
+   * Resolves once the share sheet has handed the file on (the web: the download has started);
+   * rejects when the file could not be written or handed on. A file handed on is kept for the app
+   * it went to, which may read it after the sheet has closed, until the next share, `discard` or
+   * `discardStale`.
    */
   share(file: SharedFile): Promise<void>;
-  /** Deletes whatever an earlier share left behind. Never rejects. */
+  /** Deletes whatever an earlier share left behind (at sign-out). Never rejects. */
   discard(): Promise<void>;
+  /** Deletes what an earlier share left more than an hour ago. Never rejects. */
+  discardStale(): Promise<void>;
 }

@@ -4,8 +4,11 @@ export const CSV_HEADER = 'time,account,system,mac,number,action,detail';
 
 /** A spreadsheet takes a cell that begins with one of these as a formula (or strips it). */
 const FORMULA_START = /^[=+\-@\t\r]/;
-/** A field holding one of these is quoted. */
-const NEEDS_QUOTES = /[",\r\n]/;
+/**
+ * A field holding one of these is quoted: the comma and line ends of RFC 4180, and the `;` and
+ * tab a spreadsheet splits on where `;` is the list separator or the file is taken as TAB-separated.
+ */
+const NEEDS_QUOTES = /[",;\t\r\n]/;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -26,8 +29,8 @@ export function localIsoTime(time: number, offset: number): string {
 
 /**
  * One field: a leading `'` where a spreadsheet would run it as a formula (system names and e-mail
- * addresses come from the service), then quoted per RFC 4180 when it holds a comma, a quote or a
- * line break.
+ * addresses come from the service), then quoted per RFC 4180 when it holds a comma, a quote, a line
+ * break, a `;` or a tab, so a spreadsheet splitting on any of them keeps the cell whole.
  */
 export function csvField(value: string): string {
   const guarded = FORMULA_START.test(value) ? `'${value}` : value;

@@ -139,6 +139,12 @@ export class FakeShare implements FileShare {
   async discard(): Promise<void> {
     this.discards += 1;
   }
+
+  staleDiscards = 0;
+
+  async discardStale(): Promise<void> {
+    this.staleDiscards += 1;
+  }
 }
 
 // ---------------------------------------------------------------- fetch

@@ -36,7 +36,12 @@ describe('csvField', () => {
     ['+ is guarded', '+47 123', "'+47 123"],
     ['- is guarded', '-5', "'-5"],
     ['@ is guarded', '@SUM(A1)', "'@SUM(A1)"],
-    ['a leading tab is guarded', '\tx', "'\tx"],
+    ['a leading tab is guarded and quoted', '\tx', '"\'\tx"'],
+    ['a ; is quoted', 'Dock;north', '"Dock;north"'],
+    ['a ; before a formula is quoted, the text as it is', 'Dock;=9000+7', '"Dock;=9000+7"'],
+    ['a tab inside is quoted', 'Dock\tnorth', '"Dock\tnorth"'],
+    ['a guarded tab before a formula is quoted', '\t=5000+7', '"\'\t=5000+7"'],
+    ['a ; and a quote', 'a;"b"', '"a;""b"""'],
     ['a leading CR is guarded and quoted', '\rx', '"\'\rx"'],
     ['a sign inside the text is left', 'a=b-c', 'a=b-c'],
     ['an arrow and other UTF-8 stay', 'state Active → Maintenance', 'state Active → Maintenance'],
@@ -84,6 +89,71 @@ describe('shiftLogCsv', () => {
     expect(csv.split('\r\n')[1]).toBe(
       "2026-12-25T14:02:11.123+01:00,'=cmd@example.com,'+Dock,AA:BB:CC:DD:EE:FF,'-1,unlock,'@x",
     );
+  });
+
+  /**
+   * A spreadsheet's reading of the file split on `separator`: a quote opens or closes quoting
+   * wherever it stands, a doubled quote inside quotes is one quote, and a row ends at CRLF outside
+   * quotes.
+   */
+  function readSplitOn(text: string, separator: string): string[][] {
+    const rows: string[][] = [];
+    let row: string[] = [];
+    let cell = '';
+    let quoted = false;
+    for (let i = 0; i < text.length; i += 1) {
+      const c = text[i];
+      if (quoted) {
+        if (c === '"' && text[i + 1] === '"') {
+          cell += '"';
+          i += 1;
+        } else if (c === '"') quoted = false;
+        else cell += c;
+      } else if (c === '"') quoted = true;
+      else if (c === separator) {
+        row.push(cell);
+        cell = '';
+      } else if (c === '\r' && text[i + 1] === '\n') {
+        row.push(cell);
+        rows.push(row);
+        row = [];
+        cell = '';
+        i += 1;
+      } else cell += c;
+    }
+    expect({ quoted, cell, row }).toEqual({ quoted: false, cell: '', row: [] });
+    return rows;
+  }
+
+  const awkward = [
+    entry({ detail: 'Dock;=9000+7' }),
+    entry({ system: '\t=5000+7', detail: 'bay 4\t=SUM(A1)' }),
+    entry({ number: '12;13', detail: 'a, "b"; c' }),
+  ];
+
+  it('read back split on ",", each cell is whole: the value, guarded where it would be a formula', () => {
+    const rows = readSplitOn(shiftLogCsv(awkward), ',');
+    expect(rows.slice(1).map((row) => [row[2], row[4], row[6]])).toEqual([
+      ['Havrelund', '17', 'Dock;=9000+7'],
+      ["'\t=5000+7", '17', 'bay 4\t=SUM(A1)'],
+      ['Havrelund', '12;13', 'a, "b"; c'],
+    ]);
+    expect(rows.every((row) => row.length === 7)).toBe(true);
+  });
+
+  it.each([
+    ['";"', ';'],
+    ['TAB', '\t'],
+  ])('read back split on %s, no cell is split, so none starts a formula', (_name, separator) => {
+    const text = shiftLogCsv(awkward);
+    const rows = readSplitOn(text, separator);
+    // Every ; and tab lies inside quotes: each line is one cell, beginning with its time.
+    expect(rows.map((row) => row.length)).toEqual([1, 1, 1, 1]);
+    expect(rows.slice(1).map(([cell]) => cell)).toEqual([
+      '2026-12-25T14:02:11.123+01:00,staff@example.com,Havrelund,AA:BB:CC:DD:EE:FF,17,unlock,Dock;=9000+7',
+      "2026-12-25T14:02:11.123+01:00,staff@example.com,'\t=5000+7,AA:BB:CC:DD:EE:FF,17,unlock,bay 4\t=SUM(A1)",
+      '2026-12-25T14:02:11.123+01:00,staff@example.com,Havrelund,AA:BB:CC:DD:EE:FF,12;13,unlock,a, "b"; c',
+    ]);
   });
 
   it('with no entries is the header alone', () => {

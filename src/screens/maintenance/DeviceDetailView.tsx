@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_PRIMARY, TOP_FOREGROUND, UNLOCK_PROGRESS } from '../../core/constants';
+import { COLOR_PRIMARY, TOP_FOREGROUND } from '../../core/constants';
 import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyLayer } from '../../widgets/BusyOverlay';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
@@ -11,6 +11,7 @@ import { PickerLayer } from '../../widgets/PickerLayer';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
+import { unlockStep } from './detail/unlockProgress';
 import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen';
 
 const RED = '#d0021b';
@@ -103,8 +104,8 @@ function UnlockControl(props: {
 }
 
 function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState) {
-  switch (state.unlockState) {
-    case UNLOCK_PROGRESS.SCANNING:
+  switch (unlockStep(state.unlockState)) {
+    case 'ready':
       return (
         <UnlockControl
           glyph="unlock-alt"
@@ -113,9 +114,9 @@ function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState
           onPress={screen.unlock}
         />
       );
-    case UNLOCK_PROGRESS.CONNECTING:
+    case 'connecting':
       return <UnlockControl glyph="hourglass" text="Connecting...." busy />;
-    case UNLOCK_PROGRESS.CONNECTED:
+    case 'connected':
       return (
         <View>
           <UnlockControl glyph="lock" text="Lock" onPress={screen.lockAxaLock} />
@@ -123,7 +124,7 @@ function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState
           <UnlockControl glyph="ban" text="Disconnect" onPress={screen.disconnectAxaLock} />
         </View>
       );
-    default:
+    case 'unlocked':
       return <UnlockControl glyph="check" text="Unlocked!" />;
   }
 }

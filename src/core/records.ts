@@ -84,8 +84,3 @@ export class LockScan {
 export function applyReading(entry: LockScan, reading: LockReading): void {
   Object.assign(entry, reading);
 }
-
-export interface Station {
-  id: number;
-  name: string;
-}

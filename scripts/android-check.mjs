@@ -126,11 +126,17 @@ function check(name, ok, detail = '') {
   console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? ` (${detail})` : ''}`);
 }
 
-/** Runs a command in the throwaway copy; gives its status and its whole output. */
+/**
+ * Runs a command in the throwaway copy; gives its status and its whole output. Its temporary
+ * files, Metro's cache among them, stay in the copy: `--reset-cache` then clears this check's own
+ * cache, never the one the web build and the Android bundle use beside it.
+ */
 function run(dir, command, args, env = {}) {
+  const temp = join(dir, '.tmp');
+  mkdirSync(temp, { recursive: true });
   const child = spawnSync(command, args, {
     cwd: dir,
-    env: { ...withoutSettings(process.env), ...OFFLINE, ...env },
+    env: { ...withoutSettings(process.env), ...OFFLINE, TMPDIR: temp, ...env },
     encoding: 'utf8',
     timeout: 300_000,
   });

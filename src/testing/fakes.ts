@@ -348,9 +348,12 @@ function describe(detail: unknown): string {
 export class FakeTimers implements Timers {
   readonly started: { ms: number }[] = [];
   readonly cleared: unknown[] = [];
-  /** Jest's fake timers move it with the timers they run. */
+  /**
+   * The page's monotonic clock, as on the phone: Jest's fake timers move it with the timers they
+   * run, and `jest.setSystemTime` (the phone's clock set) leaves it where it is.
+   */
   now() {
-    return Date.now();
+    return performance.now();
   }
   setTimeout(callback: () => void, ms: number) {
     this.started.push({ ms });

@@ -90,7 +90,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       nearestFirst: false,
       silentSeconds: undefined,
     });
-    this.locks = LockIndex.of(inputs.devices);
+    this.locks = LockIndex.of(inputs.devices, ports.timers.now());
     this.lookups = new LockLookups(ports, this.locks);
     this.rowFilter = new RowFilter(inputs.devices, this.locks);
     this.order = new NearestFirstOrder({
@@ -232,16 +232,19 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   }
 
   _deviceFoundEvent = (report: RadioEvents['DeviceFoundEvent']): void => {
-    this.silence.heard();
+    // One read of the timers' clock (never the phone's, which may be set back) for the report's
+    // freshness, in the list, in the finder and in the silence watch alike.
+    const now = this.ports.timers.now();
+    this.silence.heard(now);
     // A known lock is updated in place and never looked up again; its smoothed signal may have
     // moved, and the next refresh of the order looks at it.
-    if (this.locks.report(report)) {
+    if (this.locks.report(report, now)) {
       this.order.heard();
       return;
     }
     const entry = LockScan.heard(report);
     this.inputs.devices.push(entry);
-    this.locks.add(entry);
+    this.locks.add(entry, now);
     const joins = this.rowFilter.added(entry);
     // It is drawn at the end of the rows until the next refresh of the order finds its place.
     this.order.heard();

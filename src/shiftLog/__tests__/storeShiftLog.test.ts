@@ -4,6 +4,7 @@ import { MemoryBackend } from '../../store/memoryBackend';
 import { FakeLog, flush } from '../../testing/fakes';
 import { shiftLogCsv } from '../csv';
 import { createStoreShiftLog } from '../storeShiftLog';
+import { isPossibleTime } from '../storedRows';
 
 const T0 = Date.UTC(2026, 11, 25, 13, 2, 11, 123);
 
@@ -334,6 +335,25 @@ describe('what is kept', () => {
     await flush();
     // The old day's piece is emptied in the store too.
     expect(first.plain.memory.data.get('shiftLog/staff%40example.com/0')).toBe('');
+  });
+});
+
+describe('isPossibleTime', () => {
+  test.each([
+    ['2000-01-01T00:00:00.000Z, UTC', Date.UTC(2000, 0, 1), 0, true],
+    ['a millisecond before 2000', Date.UTC(2000, 0, 1) - 1, 0, false],
+    ['2100-12-31T23:59:59.999Z', Date.UTC(2100, 11, 31, 23, 59, 59, 999), 0, true],
+    ['2101-01-01T00:00:00.000Z', Date.UTC(2101, 0, 1), 0, false],
+    ['9e15', 9e15, 60, false],
+    ['+18:00', T0, 1080, true],
+    ['-18:00', T0, -1080, true],
+    ['+18:01', T0, 1081, false],
+    ['-18:01', T0, -1081, false],
+    ['an offset of 1e6 minutes', T0, 1e6, false],
+    ['NaN', NaN, 60, false],
+    ['an offset of Infinity', T0, Infinity, false],
+  ])('%s', (_case, time, offset, possible) => {
+    expect(isPossibleTime(time, offset)).toBe(possible);
   });
 });
 

@@ -412,7 +412,7 @@ describe('the stored vibration choice read late', () => {
     expect(finder.state.vibrate).toBe(false);
     expect(ports.store.writes().filter((w) => w.key === 'finderVibrate')).toEqual([
       { key: 'finderVibrate', value: 'true' },
-      { key: 'finderVibrate', value: '' },
+      { key: 'finderVibrate', value: 'false' },
     ]);
   });
 });

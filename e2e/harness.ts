@@ -220,7 +220,7 @@ export class App {
     return this.page.getByText(text, { exact: true });
   }
 
-  /** An on/off switch: react-native-web draws a checkbox input with the switch role. */
+  /** An on/off switch: the whole row, words and switch, carries the switch role and its state. */
   switch(name: string): Locator {
     return this.page.getByRole('switch', { name, exact: true });
   }

@@ -16,7 +16,7 @@ import { webShare } from '../platform/share.web';
 import { systemTimers } from '../platform/timers';
 import { WebBackButton } from '../platform/WebBackButton';
 import { preloadGlyphFonts } from '../platform/WebFonts';
-import { WebShell } from '../platform/WebShell';
+import { WebShell } from '../widgets/WebShell';
 import { createRadio } from '../radio/createRadio.web';
 import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.web';

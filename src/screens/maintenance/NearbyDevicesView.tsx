@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, Switch, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
@@ -11,6 +11,7 @@ import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { ScanPauseNotice } from '../../widgets/ScanPauseNotice';
 import { StatusLine } from '../../widgets/StatusLine';
+import { SwitchRow } from '../../widgets/SwitchRow';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TextField } from '../../widgets/TextField';
@@ -82,12 +83,11 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             {search !== '' && rows.length === 1 ? (
               <FindButton onPress={() => screen.finder.findLock(rows[0])} />
             ) : null}
-            <Text style={styles.switchLabel}>Nearest first</Text>
-            {/* React Native's Switch carries the switch role and its on/off state itself. */}
-            <Switch
-              accessibilityLabel="Nearest first"
+            <SwitchRow
+              label="Nearest first"
               value={nearestFirst}
-              trackColor={{ true: COLOR_PRIMARY }}
+              inline
+              style={styles.nearestFirst}
               onValueChange={screen.toggleNearestFirst}
             />
           </View>
@@ -195,16 +195,21 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   controlsWide: { flexDirection: 'row', alignItems: 'flex-end' },
   controlWide: { flex: 1 },
+  // A window too narrow for the field, "Find" and the switch side by side puts the switch on a
+  // line of its own rather than past the edge.
   searchRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 8,
   },
   searchField: {
     flex: 1,
-    minHeight: 44,
-    marginRight: 12,
+    minHeight: 48,
+    minWidth: 80,
+    marginRight: 8,
     paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: '#8a8a8a',
@@ -212,7 +217,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: DARK_COLOR,
   },
-  switchLabel: { marginRight: 8, fontSize: 14, color: DARK_COLOR },
+  nearestFirst: { flexShrink: 0 },
   noMatch: { marginTop: 24, textAlign: 'center', fontSize: 16, color: '#555' },
   searching: { alignItems: 'center', paddingTop: 24 },
   searchingText: { marginTop: 12, fontSize: 16, color: '#555' },

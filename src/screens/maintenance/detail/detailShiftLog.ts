@@ -1,9 +1,9 @@
-import type { HardwareRecord, LockScan } from '../../../core/records';
+import type { LockScan } from '../../../core/records';
 import { lockFields } from '../../../shiftLog/lockFields';
 import type { ShiftAction } from '../../../shiftLog/ShiftLog';
 import type { Ports } from '../../Ports';
 import { alertFailure } from '../../shiftEntries';
-import { noteServiceValues, savedChangeText, type EditedValues } from './savedChanges';
+import { savedChangeText, type EditedValues } from './savedChanges';
 import { unlockStep } from './unlockProgress';
 
 /** Device detail's entries in the shift log, each with the lock's system, MAC address and number. */
@@ -11,9 +11,7 @@ export class DetailShiftLog {
   constructor(
     private readonly ports: Ports,
     private readonly device: LockScan,
-  ) {
-    if (device.hardwareInfo) noteServiceValues(device.hardwareInfo);
-  }
+  ) {}
 
   record(action: ShiftAction, detail?: string): void {
     this.ports.shiftLog.record(action, { ...lockFields(this.device), detail });
@@ -36,8 +34,8 @@ export class DetailShiftLog {
     this.record('battery-read', `${percentText} %`);
   }
 
-  /** A save the service took, with what it changed. */
-  saved(hardware: HardwareRecord, values: EditedValues): void {
-    this.record('record-saved', savedChangeText(hardware, values));
+  /** A save the service took, with what it changed from the values it held before. */
+  saved(before: EditedValues, values: EditedValues): void {
+    this.record('record-saved', savedChangeText(before, values));
   }
 }

@@ -28,6 +28,7 @@ import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../sh
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
 import { MemoryBackend } from '../store/memoryBackend';
+import { FakeCamera } from './fakeCamera';
 
 export const TEST_SETTINGS: Settings = {
   productionBaseUrl: 'https://prod.test/management/v1',
@@ -348,9 +349,12 @@ function describe(detail: unknown): string {
 export class FakeTimers implements Timers {
   readonly started: { ms: number }[] = [];
   readonly cleared: unknown[] = [];
-  /** Jest's fake timers move it with the timers they run. */
+  /**
+   * The page's monotonic clock, as on the phone: Jest's fake timers move it with the timers they
+   * run, and `jest.setSystemTime` (the phone's clock set) leaves it where it is.
+   */
   now() {
-    return Date.now();
+    return performance.now();
   }
   setTimeout(callback: () => void, ms: number) {
     this.started.push({ ms });
@@ -583,6 +587,7 @@ export interface FakePorts extends Ports {
   http: FakeFetch;
   share: FakeShare;
   shiftLog: FakeShiftLog;
+  camera: FakeCamera;
 }
 
 export function createFakePorts(
@@ -613,6 +618,7 @@ export function createFakePorts(
     keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
+    camera: new FakeCamera(),
   };
 }
 

@@ -1,8 +1,9 @@
 import { useId } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../core/constants';
 import { DimLayer } from './DimLayer';
+import { Touchable } from './Touchable';
 
 export const CONFIRM_RED = '#d0021b';
 
@@ -13,8 +14,9 @@ export interface ConfirmDialogProps {
   /** The button that goes ahead, drawn in red: what it does cannot be taken back. */
   confirmText: string;
   onConfirm: () => void;
-  /** "Cancel" closes the dialog and changes nothing. */
+  /** The other button ("Cancel" unless given) closes the dialog and changes nothing. */
   onCancel: () => void;
+  cancelText?: string;
 }
 
 /**
@@ -23,6 +25,7 @@ export interface ConfirmDialogProps {
  */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const titleId = useId();
+  const cancelText = props.cancelText ?? 'Cancel';
   return (
     <DimLayer>
       <View style={styles.dialog} role="dialog" aria-modal aria-labelledby={titleId}>
@@ -30,22 +33,22 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           {props.title}
         </Text>
         {props.message ? <Text style={styles.message}>{props.message}</Text> : null}
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel={props.confirmText}
           style={styles.confirmButton}
           onPress={() => props.onConfirm()}
         >
           <Text style={styles.confirmText}>{props.confirmText}</Text>
-        </Pressable>
-        <Pressable
+        </Touchable>
+        <Touchable
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={cancelText}
           style={styles.cancelButton}
           onPress={() => props.onCancel()}
         >
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
+          <Text style={styles.cancelText}>{cancelText}</Text>
+        </Touchable>
       </View>
     </DimLayer>
   );
@@ -67,8 +70,15 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 12,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   confirmText: { color: CONFIRM_RED, fontWeight: 'bold', fontSize: 16 },
-  cancelButton: { marginTop: 10, paddingVertical: 12, alignItems: 'center' },
+  cancelButton: {
+    marginTop: 10,
+    paddingVertical: 12,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelText: { fontWeight: 'bold', fontSize: 16, color: DARK_COLOR },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { StatusBarIcons } from './statusBar';
+import { Touchable } from './Touchable';
 
 const swallowTouch = () => true;
 
@@ -21,7 +22,7 @@ export function DimLayer(props: {
       {onPress ? (
         // A sibling behind the child, not a wrapper, so a screen reader still reaches the child's
         // own controls.
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel={props.accessibilityLabel ?? 'Close'}
           testID="dim-layer-surface"

@@ -1,8 +1,9 @@
 import { useEffect, useId, useState } from 'react';
-import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { StatusBarIcons } from './statusBar';
+import { Touchable } from './Touchable';
 
 export interface MessageDialogProps {
   title: string;
@@ -43,16 +44,17 @@ export function MessageDialog(props: MessageDialogProps) {
             {texts.message}
           </Text>
         </ScrollView>
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel={texts.buttonText}
+          tone="dark"
           style={styles.button}
           onPress={() => props.callbackFunction()}
         >
           <Text style={styles.buttonText} allowFontScaling={false}>
             {texts.buttonText}
           </Text>
-        </Pressable>
+        </Touchable>
       </View>
     </View>
   );
@@ -85,8 +87,8 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: DARK_COLOR, textAlign: 'center' },
   button: {
     backgroundColor: COLOR_PRIMARY,
-    borderRadius: 22,
-    height: 44,
+    borderRadius: 24,
+    height: 48,
     minWidth: 160,
     paddingHorizontal: 24,
     alignItems: 'center',

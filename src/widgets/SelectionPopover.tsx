@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindow } from '../platform/appWindow';
 import { useSafeInsets } from './safeArea';
 import type { SelectionEntry } from './types';
+import { Touchable } from './Touchable';
 
 export interface SelectionPopoverProps {
   list: readonly SelectionEntry[];
@@ -50,19 +51,19 @@ export function SelectionPopover(props: SelectionPopoverProps) {
     >
       {/* The container's own surface closes the list; it lies behind the box so a screen reader
           still reaches every row on its own. */}
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="Close list"
         testID="selection-backdrop"
         style={StyleSheet.absoluteFill}
         onPress={close}
       />
-      <Pressable accessible={false} testID="selection-box" style={styles.box} onPress={close}>
+      <Touchable accessible={false} testID="selection-box" style={styles.box} onPress={close}>
         <ScrollView testID="selection-list" style={listSize}>
           {props.list.map((entry, index) => (
             <View key={`${index}:${entry.value}`}>
               {index > 0 ? <View style={styles.separator} testID="selection-separator" /> : null}
-              <Pressable
+              <Touchable
                 accessibilityRole="button"
                 accessibilityLabel={entry.label}
                 style={styles.row}
@@ -72,11 +73,11 @@ export function SelectionPopover(props: SelectionPopoverProps) {
                 }}
               >
                 <Text style={styles.label}>{entry.label}</Text>
-              </Pressable>
+              </Touchable>
             </View>
           ))}
         </ScrollView>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }

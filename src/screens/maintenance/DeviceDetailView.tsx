@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND, UI_STATE } from '../../core/constants';
 import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
@@ -11,7 +11,9 @@ import { PickerLayer } from '../../widgets/PickerLayer';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
+import { DISCARD_QUESTION } from './detail/recordEdits';
 import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen';
+import { Touchable } from '../../widgets/Touchable';
 
 const RED = '#d0021b';
 
@@ -31,6 +33,7 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
     state.showStateSelection ||
     state.showStationSelection ||
     state.showEndRentalDialog ||
+    state.showDiscardDialog ||
     state.showLoader;
   return (
     <View style={styles.fill}>
@@ -46,14 +49,15 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
           </Text>
           {renderRecordRows(screen, state)}
         </ScrollView>
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="Save Changes"
+          tone="dark"
           style={[styles.saveBar, aboveGestureBar]}
           onPress={() => screen.saveChanges()}
         >
           <Text style={styles.saveText}>Save Changes</Text>
-        </Pressable>
+        </Touchable>
       </View>
 
       <PickerLayer
@@ -69,6 +73,15 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
         onClose={screen.toggleStationSelection}
       />
       {state.showEndRentalDialog ? <EndRentalDialog screen={screen} /> : null}
+      {state.showDiscardDialog ? (
+        <ConfirmDialog
+          title={DISCARD_QUESTION.title}
+          confirmText={DISCARD_QUESTION.discard}
+          cancelText={DISCARD_QUESTION.keepEditing}
+          onConfirm={() => screen.discardChanges()}
+          onCancel={() => screen.keepEditing()}
+        />
+      ) : null}
       {state.showLoader ? <BusyLayer /> : null}
     </View>
   );
@@ -88,17 +101,18 @@ function UnlockControl(props: {
 }) {
   const onPress = props.onPress;
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={props.text}
       {...accessibleState({ disabled: !onPress, busy: props.busy === true })}
+      tone="dark"
       style={styles.unlockButton}
       onPress={onPress ? () => onPress() : undefined}
     >
       <FontAwesome name={props.glyph} size={22} color={TOP_FOREGROUND} style={styles.glyph} />
       <Text style={styles.unlockText}>{props.text}</Text>
       {props.chevron ? <FontAwesome name="angle-right" size={24} color={TOP_FOREGROUND} /> : null}
-    </Pressable>
+    </Touchable>
   );
 }
 

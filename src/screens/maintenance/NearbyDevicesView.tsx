@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, Switch, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
@@ -11,6 +11,7 @@ import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { ScanPauseNotice } from '../../widgets/ScanPauseNotice';
 import { StatusLine } from '../../widgets/StatusLine';
+import { SwitchRow } from '../../widgets/SwitchRow';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TextField } from '../../widgets/TextField';
@@ -20,6 +21,11 @@ import { DEVICE_ROW_HEIGHT, DeviceRow } from './nearby/DeviceRow';
 import { FinderLayer, FindButton, useListUnderFinder } from './nearby/FinderControls';
 import { useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/listFingers';
+import {
+  LabelScanLayer,
+  ScanLabelButton,
+  useListUnderLabelScan,
+} from './nearby/labelScan/LabelScanLayer';
 import { silenceText } from './nearby/silenceWatch';
 
 /** From this width, in a window wider than high, the filter and the search share one band. */
@@ -39,6 +45,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const { place, onScroll, onLayout } = useListPlace(DEVICE_ROW_HEIGHT, screen.listScrolled);
   const rows = useDrawnRows(screen, place);
   const finding = useListUnderFinder(screen.finder);
+  const scanning = useListUnderLabelScan(screen.labelScan);
   const noMatch = hasDevices && search !== '' && rows.length === 0;
   const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
 
@@ -55,7 +62,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
       <KeyboardInsetView
         style={styles.screen}
-        {...hiddenWhileModal(showSystemSelection || finding)}
+        {...hiddenWhileModal(showSystemSelection || finding || scanning)}
       >
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
@@ -79,15 +86,15 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
               autoCorrect={false}
               returnKeyType="search"
             />
+            <ScanLabelButton onPress={screen.labelScan.scanLabel} />
             {search !== '' && rows.length === 1 ? (
               <FindButton onPress={() => screen.finder.findLock(rows[0])} />
             ) : null}
-            <Text style={styles.switchLabel}>Nearest first</Text>
-            {/* React Native's Switch carries the switch role and its on/off state itself. */}
-            <Switch
-              accessibilityLabel="Nearest first"
+            <SwitchRow
+              label="Nearest first"
               value={nearestFirst}
-              trackColor={{ true: COLOR_PRIMARY }}
+              inline
+              style={styles.nearestFirst}
               onValueChange={screen.toggleNearestFirst}
             />
           </View>
@@ -138,6 +145,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       />
       {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
       <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
+      <LabelScanLayer slot={screen.labelScan} log={screen.log} />
     </View>
   );
 }
@@ -195,16 +203,21 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   controlsWide: { flexDirection: 'row', alignItems: 'flex-end' },
   controlWide: { flex: 1 },
+  // A window too narrow for the field, "Find" and the switch side by side puts the switch on a
+  // line of its own rather than past the edge.
   searchRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 8,
   },
   searchField: {
     flex: 1,
-    minHeight: 44,
-    marginRight: 12,
+    minHeight: 48,
+    minWidth: 80,
+    marginRight: 8,
     paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: '#8a8a8a',
@@ -212,7 +225,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: DARK_COLOR,
   },
-  switchLabel: { marginRight: 8, fontSize: 14, color: DARK_COLOR },
+  nearestFirst: { flexShrink: 0 },
   noMatch: { marginTop: 24, textAlign: 'center', fontSize: 16, color: '#555' },
   searching: { alignItems: 'center', paddingTop: 24 },
   searchingText: { marginTop: 12, fontSize: 16, color: '#555' },

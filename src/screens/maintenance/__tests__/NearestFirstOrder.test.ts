@@ -27,10 +27,10 @@ function setup(store: Partial<Record<StoreKey, string>> = {}) {
   });
   const hear = (macAddress: string, rssi?: number) => {
     const report = { macAddress, rssi, voltage: 3900, pinInserted: false, vendor: 'kestrun' };
-    if (!locks.report(report)) {
+    if (!locks.report(report, 0)) {
       const entry = new LockScan(macAddress, rssi, 3900, false, 'kestrun');
       devices.push(entry);
-      locks.add(entry);
+      locks.add(entry, 0);
     }
     order.heard();
   };

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY } from '../../../core/constants';
 import type { LockScan } from '../../../core/records';
@@ -9,6 +9,7 @@ import { FindThisLockButton, rowFinderProps } from './FinderControls';
 import { RowBars } from './RowBars';
 import { statusLines } from './rowModel';
 import { usePartRevision } from './usePartRevision';
+import { Touchable } from '../../../widgets/Touchable';
 
 /** Every row has this height, so the list can place rows without measuring them. */
 export const DEVICE_ROW_HEIGHT = 96;
@@ -39,7 +40,7 @@ export const DeviceRow = memo(function DeviceRow({
   const last = lines.length - 1;
   return (
     <>
-      <Pressable
+      <Touchable
         style={styles.row}
         accessibilityRole="button"
         // A screen reader hears what the row shows, not the address alone.
@@ -69,7 +70,7 @@ export const DeviceRow = memo(function DeviceRow({
           ))}
         </View>
         <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
-      </Pressable>
+      </Touchable>
       <FindThisLockButton onPress={finderProps.onLongPress} />
     </>
   );

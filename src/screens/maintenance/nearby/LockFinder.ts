@@ -69,7 +69,7 @@ export class LockFinder extends Screen<LockFinderState> {
       step: meterStep(smoothed),
       trend: 'Steady',
       strongest: smoothed,
-      freshness: freshnessText(sinceHeard(inputs.locks, inputs.entry)),
+      freshness: freshnessText(sinceHeard(inputs.locks, inputs.entry, ports.timers.now())),
       announcement: '',
       vibrate: false,
       recordRevision: 0,
@@ -149,14 +149,16 @@ export class LockFinder extends Screen<LockFinderState> {
     }
     // Said when it differs from what was said last, and never sooner than two seconds after that:
     // a trend that flickers is said once it has stood, not at every flicker.
-    const now = Date.now();
+    // The timers' clock, which only moves forward: set back, the phone's clock would hold the
+    // next announcement back for as long.
+    const now = this.ports.timers.now();
     let announcement = state.announcement;
     const said = announcement === '' ? 'Steady' : announcement;
     if (trend !== said && now - this.announcedAt >= ANNOUNCE_EVERY_MS) {
       announcement = trend;
       this.announcedAt = now;
     }
-    const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry));
+    const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry, now));
     if (
       trend !== state.trend ||
       announcement !== state.announcement ||
@@ -178,8 +180,11 @@ export class LockFinder extends Screen<LockFinderState> {
   }
 }
 
-/** How long ago the lock was last heard; every listed lock is in the index, heard as listed. */
-function sinceHeard(locks: LockIndex, entry: LockScan): number {
+/**
+ * How long before `now` the lock was last heard, both on the timers' clock; every listed lock is
+ * in the index, heard as listed.
+ */
+function sinceHeard(locks: LockIndex, entry: LockScan, now: number): number {
   const at = locks.heardAt(entry);
-  return at === undefined ? 0 : Math.max(0, Date.now() - at);
+  return at === undefined ? 0 : Math.max(0, now - at);
 }

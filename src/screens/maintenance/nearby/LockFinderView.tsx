@@ -1,13 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  AccessibilityInfo,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
 import { TEXT_GREY } from '../../../widgets/a11y';
@@ -18,6 +10,7 @@ import { TitleBar } from '../../../widgets/TitleBar';
 import { useScreen } from '../../Screen';
 import { dbmText, METER_STEPS, meterValueText, strongestText } from './finderSignal';
 import type { LockFinder } from './LockFinder';
+import { Touchable } from '../../../widgets/Touchable';
 
 /** The smallest a control of the finder may be, each way. */
 const TOUCH_MIN = 48;
@@ -100,16 +93,17 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
 
 function FinderButton(props: { label: string; onPress: () => void; filled?: boolean }) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={props.label}
+      tone={props.filled ? 'dark' : 'light'}
       style={[styles.button, props.filled ? styles.buttonFilled : styles.buttonPlain]}
       onPress={() => props.onPress()}
     >
       <Text style={[styles.buttonText, props.filled && styles.buttonTextFilled]}>
         {props.label}
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

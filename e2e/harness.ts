@@ -401,6 +401,11 @@ export interface JourneyOptions {
    * devices often hears the field on every visit.
    */
   scanLimits?: boolean;
+  /**
+   * Chromium flags of this journey alone (a fake camera's video, say): it gets a browser of its
+   * own, started with them and closed after it.
+   */
+  browserArgs?: string[];
 }
 
 /** A phone held upright: the frame at its full phone size, the Back button under it. */
@@ -428,9 +433,14 @@ export function journey(
     const { sim } = await sharedSimulator();
     await sim.reset();
     await sim.setScanLimits(options.scanLimits ?? false);
-    const context = await (
-      await sharedBrowser()
-    ).newContext({
+    const ownBrowser =
+      options.browserArgs === undefined
+        ? undefined
+        : await chromium.launch({
+            executablePath: chromiumPath(),
+            args: [...CHROMIUM_ARGS, ...options.browserArgs],
+          });
+    const context = await (ownBrowser ?? (await sharedBrowser())).newContext({
       viewport: options.viewport ?? PORTRAIT,
     });
     const page = await context.newPage();
@@ -455,6 +465,7 @@ export function journey(
       throw error;
     } finally {
       await context.close();
+      await ownBrowser?.close();
     }
   });
 }

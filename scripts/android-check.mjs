@@ -89,6 +89,11 @@ const PERMISSIONS = [
     undefined,
     "the lock finder's short vibration as the signal grows warmer, through expo-haptics (install-time)",
   ],
+  [
+    'android.permission.CAMERA',
+    undefined,
+    '"Scan Label": reading the QR code on a bike\'s label, through expo-camera (asked on first use)',
+  ],
 ];
 /**
  * Permissions a library's manifest merges in that the app keeps although its main manifest does

@@ -9,6 +9,7 @@ import { createDebugLog } from '../platform/debugLog';
 import { webForeground } from '../platform/foreground.web';
 import { createHaptics } from '../platform/haptics';
 import { webKeepAwake } from '../platform/keepAwake.web';
+import { createWebLabelCamera } from '../platform/labelCamera.web';
 import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
@@ -70,6 +71,7 @@ export function createPorts(): Ports {
     keepAwake,
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,
+    camera: createWebLabelCamera(log),
   };
 }
 

@@ -138,3 +138,25 @@ export interface FileShare {
   /** Deletes what an earlier share left more than an hour ago. Never rejects. */
   discardStale(): Promise<void>;
 }
+
+/**
+ * What reading a label with the camera may do here: use it; not, because the staff member refused
+ * it; or not at all (no camera, a page without camera access).
+ */
+export type CameraAccess = 'granted' | 'refused' | 'unavailable';
+
+/** The camera's permission, for reading the QR code on a bike's label. */
+export interface LabelCamera {
+  /** Whether the camera may be used now, asking nothing. Never rejects. */
+  access(): Promise<CameraAccess>;
+  /**
+   * Asks for the camera where it is not held yet (Android's dialog, after the rationale where
+   * Android says one is due; the browser's prompt). Never rejects.
+   */
+  requestAccess(): Promise<CameraAccess>;
+  /**
+   * Takes the staff member to the app's settings page, where a refusal is undone; absent where
+   * there is none (the web build).
+   */
+  openSettings?: () => Promise<void>;
+}

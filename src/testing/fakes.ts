@@ -28,6 +28,7 @@ import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../sh
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
 import { MemoryBackend } from '../store/memoryBackend';
+import { FakeCamera } from './fakeCamera';
 
 export const TEST_SETTINGS: Settings = {
   productionBaseUrl: 'https://prod.test/management/v1',
@@ -586,6 +587,7 @@ export interface FakePorts extends Ports {
   http: FakeFetch;
   share: FakeShare;
   shiftLog: FakeShiftLog;
+  camera: FakeCamera;
 }
 
 export function createFakePorts(
@@ -616,6 +618,7 @@ export function createFakePorts(
     keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
+    camera: new FakeCamera(),
   };
 }
 

@@ -21,6 +21,11 @@ import { DEVICE_ROW_HEIGHT, DeviceRow } from './nearby/DeviceRow';
 import { FinderLayer, FindButton, useListUnderFinder } from './nearby/FinderControls';
 import { useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/listFingers';
+import {
+  LabelScanLayer,
+  ScanLabelButton,
+  useListUnderLabelScan,
+} from './nearby/labelScan/LabelScanLayer';
 import { silenceText } from './nearby/silenceWatch';
 
 /** From this width, in a window wider than high, the filter and the search share one band. */
@@ -40,6 +45,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const { place, onScroll, onLayout } = useListPlace(DEVICE_ROW_HEIGHT, screen.listScrolled);
   const rows = useDrawnRows(screen, place);
   const finding = useListUnderFinder(screen.finder);
+  const scanning = useListUnderLabelScan(screen.labelScan);
   const noMatch = hasDevices && search !== '' && rows.length === 0;
   const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
 
@@ -56,7 +62,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
       <KeyboardInsetView
         style={styles.screen}
-        {...hiddenWhileModal(showSystemSelection || finding)}
+        {...hiddenWhileModal(showSystemSelection || finding || scanning)}
       >
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
@@ -80,6 +86,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
               autoCorrect={false}
               returnKeyType="search"
             />
+            <ScanLabelButton onPress={screen.labelScan.scanLabel} />
             {search !== '' && rows.length === 1 ? (
               <FindButton onPress={() => screen.finder.findLock(rows[0])} />
             ) : null}
@@ -138,6 +145,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       />
       {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
       <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
+      <LabelScanLayer slot={screen.labelScan} log={screen.log} />
     </View>
   );
 }

@@ -14,8 +14,9 @@ export interface ConfirmDialogProps {
   /** The button that goes ahead, drawn in red: what it does cannot be taken back. */
   confirmText: string;
   onConfirm: () => void;
-  /** "Cancel" closes the dialog and changes nothing. */
+  /** The other button ("Cancel" unless given) closes the dialog and changes nothing. */
   onCancel: () => void;
+  cancelText?: string;
 }
 
 /**
@@ -24,6 +25,7 @@ export interface ConfirmDialogProps {
  */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const titleId = useId();
+  const cancelText = props.cancelText ?? 'Cancel';
   return (
     <DimLayer>
       <View style={styles.dialog} role="dialog" aria-modal aria-labelledby={titleId}>
@@ -41,11 +43,11 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
         </Touchable>
         <Touchable
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={cancelText}
           style={styles.cancelButton}
           onPress={() => props.onCancel()}
         >
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{cancelText}</Text>
         </Touchable>
       </View>
     </DimLayer>

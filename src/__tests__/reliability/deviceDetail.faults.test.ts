@@ -104,8 +104,8 @@ describe('saving the record', () => {
     expect(ports.alerts.shown).toEqual([expected.alert]);
     expect(logHas(ports, 'Saving the lock failed')).toBe(expected.failureLogged);
     if (screen.isOpen) expect(screen.state.showLoader).toBe(false);
-    // The picked state stays in the shared record whatever the outcome.
-    expect(device.hardwareInfo?.state).toBe(3);
+    // The shared record takes the pick only when the service took the save.
+    expect(device.hardwareInfo?.state).toBe(expected.alert === MESSAGES.saved ? 3 : 1);
   });
 
   it('a refusal with event 131 under either HTTP status is the rental refusal', async () => {

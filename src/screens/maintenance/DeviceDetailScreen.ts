@@ -15,6 +15,7 @@ import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 import { DetailShiftLog } from './detail/detailShiftLog';
 import { batteryPercent, roundedPercentText } from './detail/readings';
+import { RecordEdits } from './detail/recordEdits';
 import { editedValues, type EditedValues } from './detail/savedChanges';
 import {
   getStateString,
@@ -45,6 +46,8 @@ export interface DeviceDetailState {
   showStateSelection: boolean;
   showStationSelection: boolean;
   showEndRentalDialog: boolean;
+  /** "Discard the changes to this lock?", asked when the screen is left with a pick unsaved. */
+  showDiscardDialog: boolean;
   showLoader: boolean;
   /** Bumped whenever the shared record is changed in place, so the view redraws. */
   revision: number;
@@ -71,6 +74,8 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   readonly rules: VendorRules;
   private readonly subscriptions: Subscription[];
   private readonly shift: DetailShiftLog;
+  /** The screen's copy of the record: picks stay in it until the service takes a save. */
+  private readonly edits: RecordEdits;
 
   constructor(
     protected readonly ports: Ports,
@@ -95,12 +100,14 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       showStateSelection: false,
       showStationSelection: false,
       showEndRentalDialog: false,
+      showDiscardDialog: false,
       showLoader: false,
       revision: 0,
     });
     this.device = device;
     this.rules = vendorRules(vendor);
     this.shift = new DetailShiftLog(ports, device);
+    this.edits = new RecordEdits(device);
 
     // Events may arrive as soon as the root has created the screen, so listen before it shows.
     const radio = ports.radio;
@@ -114,12 +121,18 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     ];
   }
 
+  /** The screen's copy of the hardware record, with the picks not yet saved. */
   get hardware(): HardwareRecord | undefined {
-    return this.device.hardwareInfo;
+    return this.edits.copy;
   }
 
   get hasHardware(): boolean {
-    return hasHardware(this.device.hardwareInfo);
+    return hasHardware(this.hardware);
+  }
+
+  /** True while a State or Station pick is not yet saved. */
+  get hasUnsavedChanges(): boolean {
+    return this.edits.unsaved;
   }
 
   get showPinRow(): boolean {
@@ -132,7 +145,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
 
   /** The rental holding the hardware, as text, or null when none does. */
   get currentRental(): string | null {
-    return rentalId(this.device.hardwareInfo);
+    return rentalId(this.hardware);
   }
 
   protected onOpen(): void {
@@ -145,8 +158,23 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     if (this.rules.disconnectOnClose) this.ports.radio.disconnectAxa();
   }
 
+  /** The title-bar back, the hardware back and Escape. */
   goBack = (): void => {
+    // Back on the question answers it as Android's dialogs do: it closes, the change kept.
+    if (this.state.showDiscardDialog) return this.keepEditing();
+    if (this.edits.unsaved) return this.update({ showDiscardDialog: true });
     this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+  };
+
+  /** "Discard": leaves; the picks go with the screen's copy and nothing is sent. */
+  discardChanges = (): void => {
+    this.update({ showDiscardDialog: false });
+    this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+  };
+
+  /** "Keep Editing": stays, with the picks kept. */
+  keepEditing = (): void => {
+    this.update({ showDiscardDialog: false });
   };
 
   /** A reply or timer that outlives the screen must not touch its values. */
@@ -180,21 +208,15 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 
   _stateSelection = (entry: SelectionEntry): void => {
-    const hardware = this.device.hardwareInfo;
-    if (!hardware) return;
-    hardware.state = entry.value;
-    this.recordChanged();
+    if (this.edits.pickState(entry.value)) this.recordChanged();
   };
 
   _stationSelection = (entry: SelectionEntry): void => {
-    const hardware = this.device.hardwareInfo;
-    if (!hardware) return;
-    hardware.current_station = entry.value;
-    this.recordChanged();
+    if (this.edits.pickStation(entry.value)) this.recordChanged();
   };
 
   downloadStations(): void {
-    const hardware = this.device.hardwareInfo;
+    const hardware = this.hardware;
     if (!hardware) {
       // Without a record there is no system to ask for stations, and no station row to fill.
       this.ports.log.log('Stations not downloaded: the lock has no hardware record');
@@ -215,7 +237,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
 
   saveChanges = (): void => {
     this.update({ showLoader: true });
-    const hardware = this.device.hardwareInfo;
+    const hardware = this.hardware;
     if (!hardware) {
       this.shift.failure('save-failed', MESSAGES.nothingToSave);
       this.update({ showLoader: false });
@@ -234,8 +256,10 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
         onReply: (reply) => {
           const message = saveOutcome(reply);
           if (reply.status === 200) {
+            // The service holds the sent values now, whether or not the screen is still shown.
+            const before = this.edits.saved(sent);
             this.ports.alerts.alert(message);
-            this.shift.saved(hardware, sent);
+            this.shift.saved(before ?? sent, sent);
           } else {
             this.shift.failure('save-failed', message);
           }
@@ -340,7 +364,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   }
 
   updateBatteryStatus(percent: number): void {
-    const hardware = this.device.hardwareInfo;
+    const hardware = this.hardware;
     if (!hardware) return;
     const macAddress = this.device.macAddress;
     void send(
@@ -362,7 +386,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 
   confirmEndRental = (): void => {
-    const hardware = this.device.hardwareInfo;
+    const hardware = this.hardware;
     const rental = this.currentRental;
     if (!hardware || rental === null) return;
     this.update({ showLoader: true });
@@ -374,7 +398,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
           if (reply.status === 200) {
             // The rental is over on the service whether or not the screen is still shown, so the
             // shared record forgets it either way; otherwise a later visit would offer it again.
-            hardware.current_rental = null;
+            this.edits.serviceChanged({ current_rental: null });
             this.update({
               showLoader: false,
               showEndRentalDialog: false,

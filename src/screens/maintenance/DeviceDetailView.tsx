@@ -11,6 +11,7 @@ import { PickerLayer } from '../../widgets/PickerLayer';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
+import { DISCARD_QUESTION } from './detail/recordEdits';
 import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen';
 import { Touchable } from '../../widgets/Touchable';
 
@@ -32,6 +33,7 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
     state.showStateSelection ||
     state.showStationSelection ||
     state.showEndRentalDialog ||
+    state.showDiscardDialog ||
     state.showLoader;
   return (
     <View style={styles.fill}>
@@ -71,6 +73,15 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
         onClose={screen.toggleStationSelection}
       />
       {state.showEndRentalDialog ? <EndRentalDialog screen={screen} /> : null}
+      {state.showDiscardDialog ? (
+        <ConfirmDialog
+          title={DISCARD_QUESTION.title}
+          confirmText={DISCARD_QUESTION.discard}
+          cancelText={DISCARD_QUESTION.keepEditing}
+          onConfirm={() => screen.discardChanges()}
+          onCancel={() => screen.keepEditing()}
+        />
+      ) : null}
       {state.showLoader ? <BusyLayer /> : null}
     </View>
   );

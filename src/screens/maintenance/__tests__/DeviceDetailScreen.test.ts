@@ -234,7 +234,7 @@ describe('state texts and picking', () => {
     ]);
   });
 
-  test('picks change the shared record in place and send nothing', async () => {
+  test('picks change the screen’s copy, not the shared record, and send nothing', async () => {
     const device = lock({ hardwareInfo: hardware({ state: 2 }) });
     const { ports, screen } = setup(device);
     await settle();
@@ -244,8 +244,10 @@ describe('state texts and picking', () => {
 
     screen._stateSelection({ label: 'Retire', value: 4 });
     screen._stationSelection({ label: 'Market', value: 11 });
-    expect(device.hardwareInfo).toMatchObject({ state: 4, current_station: 11 });
-    expect(screen.getStateString(device.hardwareInfo?.state)).toBe('Archived');
+    expect(screen.hardware).toMatchObject({ state: 4, current_station: 11 });
+    expect(device.hardwareInfo).toMatchObject({ state: 2, current_station: 10 });
+    expect(screen.getStateString(screen.hardware?.state)).toBe('Archived');
+    expect(screen.hasUnsavedChanges).toBe(true);
     expect(redraws).toHaveBeenCalledTimes(2);
     await settle();
     expect(ports.http.requests).toHaveLength(sent);

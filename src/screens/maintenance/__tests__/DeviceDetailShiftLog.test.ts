@@ -258,7 +258,7 @@ describe('saving', () => {
     first.screen._stationSelection({ label: 'Quay', value: 10 });
     await save(first.ports, first.screen, ok);
     first.screen._stateSelection({ label: 'Maintenance', value: 3 });
-    // Left without saving: the pick stays in the shared record.
+    // Left without saving: the pick goes with the screen's copy.
     first.screen.close();
 
     const second = await open(device);
@@ -270,7 +270,7 @@ describe('saving', () => {
     expect(recorded(first.ports)).toEqual([['record-saved', 'station none → 10']]);
     expect(recorded(second.ports)).toEqual([
       ['save-failed', ALERTS.problem],
-      ['record-saved', 'state Active → Maintenance, station 10 → 12'],
+      ['record-saved', 'station 10 → 12'],
     ]);
   });
 

@@ -225,7 +225,7 @@ describe('the unlock control', () => {
 });
 
 describe('pickers', () => {
-  test('a picked state shows at once and again on the next visit, unsaved', async () => {
+  test('a picked state shows at once; the next visit, unsaved, shows the service’s', async () => {
     const device = lock('kestrun', { state: 1 });
     const first = await show(device);
     fireEvent.press(view.getByRole('button', { name: 'Active, State' }));
@@ -237,10 +237,11 @@ describe('pickers', () => {
     act(() => first.screen.close());
     view.unmount();
     await show(device);
-    expect(view.getByText('Archived')).toBeTruthy();
+    expect(view.getByText('Active')).toBeTruthy();
+    expect(view.queryByText('Archived')).toBeNull();
   });
 
-  test('the station picker lists the downloaded stations; a pick moves the lock', async () => {
+  test('the station picker lists the downloaded stations; a pick shows, unsaved', async () => {
     const device = lock('kestrun', { current_station: 99 });
     const { ports } = await show(device);
     await settle();
@@ -254,7 +255,7 @@ describe('pickers', () => {
     );
     fireEvent.press(view.getByRole('button', { name: 'Not at Station, Current Station' }));
     fireEvent.press(view.getByRole('button', { name: 'Market' }));
-    expect(device.hardwareInfo?.current_station).toBe(11);
+    expect(device.hardwareInfo?.current_station).toBe(99);
     expect(view.getByText('Market')).toBeTruthy();
     expect(view.queryByText('Quay')).toBeNull();
   });

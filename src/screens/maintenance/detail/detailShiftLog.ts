@@ -1,10 +1,10 @@
 import { UI_STATE } from '../../../core/constants';
-import type { HardwareRecord, LockScan } from '../../../core/records';
+import type { LockScan } from '../../../core/records';
 import { lockFields } from '../../../shiftLog/lockFields';
 import type { ShiftAction } from '../../../shiftLog/ShiftLog';
 import type { Ports } from '../../Ports';
 import { alertFailure } from '../../shiftEntries';
-import { noteServiceValues, savedChangeText, type EditedValues } from './savedChanges';
+import { savedChangeText, type EditedValues } from './savedChanges';
 
 /** Whether the unlock control shows "Unlocked!" for a state the radio module reported. */
 export function showsUnlocked(state: number): boolean {
@@ -20,9 +20,7 @@ export class DetailShiftLog {
   constructor(
     private readonly ports: Ports,
     private readonly device: LockScan,
-  ) {
-    if (device.hardwareInfo) noteServiceValues(device.hardwareInfo);
-  }
+  ) {}
 
   record(action: ShiftAction, detail?: string): void {
     this.ports.shiftLog.record(action, { ...lockFields(this.device), detail });
@@ -43,8 +41,8 @@ export class DetailShiftLog {
     this.record('battery-read', `${percentText} %`);
   }
 
-  /** A save the service took, with what it changed. */
-  saved(hardware: HardwareRecord, values: EditedValues): void {
-    this.record('record-saved', savedChangeText(hardware, values));
+  /** A save the service took, with what it changed from the values it held before. */
+  saved(before: EditedValues, values: EditedValues): void {
+    this.record('record-saved', savedChangeText(before, values));
   }
 }

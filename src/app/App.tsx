@@ -7,6 +7,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { BackButtonContext } from '../platform/Layer';
 import type { BackButton, ConnectionState, DebugLog } from '../platform/ports';
 import { ConnectionContext } from '../widgets/ConnectionNotice';
 import { AppRoot } from './AppRoot';
@@ -94,11 +95,13 @@ function StartedApp() {
       onStartAgain={root.restart}
       backButton={app.backButton}
     >
-      <PlatformShell onExit={app.exit}>
-        <ConnectionContext.Provider value={app.connection}>
-          <AppView root={root} />
-        </ConnectionContext.Provider>
-      </PlatformShell>
+      <BackButtonContext.Provider value={app.backButton}>
+        <PlatformShell onExit={app.exit}>
+          <ConnectionContext.Provider value={app.connection}>
+            <AppView root={root} />
+          </ConnectionContext.Provider>
+        </PlatformShell>
+      </BackButtonContext.Provider>
     </RenderErrorBoundary>
   );
 }

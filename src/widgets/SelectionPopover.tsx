@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindow } from '../platform/appWindow';
 import { useSafeInsets } from './safeArea';
@@ -49,10 +49,11 @@ export function SelectionPopover(props: SelectionPopoverProps) {
       ]}
     >
       {/* The container's own surface closes the list; it lies behind the box so a screen reader
-          still reaches every row on its own. */}
+          still reaches every row on its own. The keyboard closes with Escape and skips it. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close list"
+        tabIndex={Platform.OS === 'web' ? -1 : undefined}
         testID="selection-backdrop"
         style={StyleSheet.absoluteFill}
         onPress={close}

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
+import { Layer } from '../../../platform/Layer';
 import { TEXT_GREY } from '../../../widgets/a11y';
 import { SignalMeter } from '../../../widgets/SignalMeter';
 import { useBottomInsetPadding, useSafeInsets } from '../../../widgets/safeArea';
@@ -32,25 +33,22 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
   const number = hardwareNumber(entry.inDatabase, entry.hardwareInfo?.number);
   const insets = useSafeInsets();
   const bottom = useBottomInsetPadding(16);
-  const layer = useRef<View>(null);
   const mac = useRef<Text>(null);
   // The focus follows the finder up, so a screen reader or keyboard starts in it rather than on
-  // the row beneath: TalkBack on the lock's address, the browser on the dialog.
+  // the row beneath: TalkBack on the lock's address, the browser on the dialog (a `Layer`, which
+  // keeps Tab inside and gives the focus back to the row's control as the finder closes). Back
+  // and Escape close it through the finder's own back handler.
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      (layer.current as unknown as { focus?: () => void } | null)?.focus?.();
-    } else if (mac.current !== null) {
+    if (Platform.OS !== 'web' && mac.current !== null) {
       AccessibilityInfo.sendAccessibilityEvent(mac.current, 'focus');
     }
   }, []);
   return (
-    <View
-      ref={layer}
+    <Layer
       style={styles.layer}
       role="dialog"
-      aria-modal
       aria-label="Find Lock"
-      tabIndex={-1}
+      initialFocus="layer"
       testID="lock-finder"
     >
       <TitleBar title="Find Lock" />
@@ -94,7 +92,7 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
       <Text style={styles.announcer} accessibilityLiveRegion="polite" testID="finder-announcer">
         {state.announcement}
       </Text>
-    </View>
+    </Layer>
   );
 }
 

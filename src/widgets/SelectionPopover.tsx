@@ -58,7 +58,13 @@ export function SelectionPopover(props: SelectionPopoverProps) {
         style={StyleSheet.absoluteFill}
         onPress={close}
       />
-      <Pressable accessible={false} testID="selection-box" style={styles.box} onPress={close}>
+      <Pressable
+        accessible={false}
+        tabIndex={Platform.OS === 'web' ? -1 : undefined}
+        testID="selection-box"
+        style={styles.box}
+        onPress={close}
+      >
         <ScrollView testID="selection-list" style={listSize}>
           {props.list.map((entry, index) => (
             <View key={`${index}:${entry.value}`}>

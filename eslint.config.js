@@ -50,6 +50,21 @@ const BARE_TEXT_INPUT = {
   message: 'Draw a text field with TextField (widgets/TextField.tsx), which sets its colours.',
 };
 
+/**
+ * Every touchable is a Touchable (widgets/Touchable.tsx), which gives it its 48 dp, its pressed and
+ * hover fills and Android's ripple; every on/off switch is a SwitchRow, whose words flip it too.
+ */
+const TOUCHABLE_FILE = 'src/widgets/Touchable.tsx';
+const BARE_TOUCHABLE = {
+  selector:
+    'JSXOpeningElement[name.name=/^(Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback|TouchableNativeFeedback|Button)$/]',
+  message: 'Draw a touchable with Touchable (widgets/Touchable.tsx), which shows its press.',
+};
+const BARE_SWITCH = {
+  selector: "JSXOpeningElement[name.name='Switch']",
+  message: 'Draw an on/off switch with SwitchRow (widgets/SwitchRow.tsx): its words flip it too.',
+};
+
 function layerZones() {
   const zones = [];
   LAYERS.forEach((layer, level) => {
@@ -101,13 +116,25 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['src/**/__tests__/**', 'src/testing/**'],
     rules: {
-      'no-restricted-syntax': ['error', ...SECRET_IN_LOG, BARE_TEXT_INPUT],
+      'no-restricted-syntax': [
+        'error',
+        ...SECRET_IN_LOG,
+        BARE_TEXT_INPUT,
+        BARE_TOUCHABLE,
+        BARE_SWITCH,
+      ],
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
     },
   },
   {
     files: [TEXT_FIELD_FILE],
-    rules: { 'no-restricted-syntax': ['error', ...SECRET_IN_LOG] },
+    rules: {
+      'no-restricted-syntax': ['error', ...SECRET_IN_LOG, BARE_TOUCHABLE, BARE_SWITCH],
+    },
+  },
+  {
+    files: [TOUCHABLE_FILE],
+    rules: { 'no-restricted-syntax': ['error', ...SECRET_IN_LOG, BARE_TEXT_INPUT, BARE_SWITCH] },
   },
   {
     // A name used only as a type is imported as one, so the bundle never loads a module for it.

@@ -10,6 +10,9 @@
  * (on the desktop also with a piece of an address typed in the search field). The desktop and
  * low-end runs open it a third time with the lock finder open over it on one of the 2,000 locks,
  * a lock whose signal flips all the while, and the list still drawn beneath. In the slowed runs
+ * low-end run also opens it with the camera layer of "Scan Label" over it, Chromium's fake camera
+ * filming a label of a lock that is not heard, so the layer stays open and reads a frame every
+ * 100 ms all the while. In the slowed runs
  * the same flood then goes into a bare page that does only the transport work (parse each report,
  * look up each new lock, report its battery, eight requests in flight): the floor the platform
  * sets, printed beside each app run with the ratio and each target.
@@ -36,6 +39,7 @@ import { BAR_GREEN, BAR_GREY, BAR_RED } from '../src/screens/maintenance/nearby/
 import { SimClient } from '../simulator/client';
 import type { Simulator } from '../simulator/server';
 import type { LogEntry } from '../simulator/types';
+import { writeLabelVideo } from '../e2e/labelVideo';
 import { chromiumPath } from './lib/chromium';
 
 const LOCKS = 2000;
@@ -57,6 +61,8 @@ interface RunSetup {
   search?: string;
   /** Whether a run with the lock finder open follows. */
   finder?: boolean;
+  /** Whether a run with the camera layer open follows. */
+  camera?: boolean;
 }
 
 /** How the list is set up for one app run: as it opens, or nearest first (and searched). */
@@ -66,6 +72,8 @@ interface Variant {
   search?: string;
   /** The lock finder open on the first lock on screen while the figures are taken. */
   finder?: boolean;
+  /** The camera layer of "Scan Label" open over the list while the figures are taken. */
+  camera?: boolean;
 }
 
 const RUNS: Record<string, RunSetup> = {
@@ -92,6 +100,7 @@ const RUNS: Record<string, RunSetup> = {
     floor: true,
     targets: 'floor',
     finder: true,
+    camera: true,
   },
   slowest: {
     title: 'slowest phones: CPU slowed 6x, service answering after 80 ms',
@@ -111,6 +120,9 @@ const FRAME_RATIO_TARGET = 1.25;
 const LATENCY_P99_TARGET_MS = 200;
 
 const PROBES = 6;
+/** What the fake camera films in every run: a label of a lock that is not in the field. */
+const LABEL_TEXT = '7777';
+const LABEL_SAID = 'Lock 7777 is not heard nearby.';
 /** How long the finder stands open before the measurement starts. */
 const FINDER_SETTLE_MS = 1000;
 const PROBE_EVERY_MS = 150;
@@ -374,14 +386,21 @@ async function runApp(
   // The finder on the first probe, whose signal flips all the while; the other probes' rows stay
   // drawn under it and are timed as ever.
   const found = variant.finder === true ? await openFinder(page, probes[0]) : undefined;
+  // The camera layer over the list, reading the label until the run ends.
+  if (variant.camera === true) await openCamera(page);
   // Its opening is a tap's work, as the list's own opening is the warm-up's: the figures are of
-  // the finder standing.
-  if (found !== undefined) await page.waitForTimeout(FINDER_SETTLE_MS);
+  // the finder (or the camera layer) standing.
+  if (found !== undefined || variant.camera === true) await page.waitForTimeout(FINDER_SETTLE_MS);
   await page.evaluate(`window.__bench.start(${JSON.stringify(probes)})`);
   const stopStirring = stirField(sim, probes, field);
   await page.waitForTimeout(setup.measureMs);
   stopStirring();
-  const finderAtEnd = found === undefined ? undefined : await closeFinder(page, found);
+  const finderAtEnd =
+    found !== undefined
+      ? await closeFinder(page, found)
+      : variant.camera === true
+        ? await closeCamera(page)
+        : undefined;
   const reportsSent = simulator.field.reportsSent - sentAtStart;
   const figures = (await page.evaluate('window.__bench.stop()')) as Figures;
 
@@ -438,6 +457,22 @@ async function closeFinder(page: Page, mac: string): Promise<string> {
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'hidden', timeout: 15_000 });
   return `finder on ${mac} showed ${shown.slice(1, 7).join(' / ')}; closed onto the list by Escape`;
+}
+
+/** "Scan Label"; waits until the layer has read the label, so its decoder is running. */
+async function openCamera(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Label', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Scan Label' });
+  await dialog.getByText(LABEL_SAID, { exact: true }).waitFor({ timeout: 30_000 });
+}
+
+/** What the layer shows at the end; then Escape closes it onto the list. */
+async function closeCamera(page: Page): Promise<string> {
+  const dialog = page.getByRole('dialog', { name: 'Scan Label' });
+  const still = await dialog.getByText(LABEL_SAID, { exact: true }).isVisible();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden', timeout: 15_000 });
+  return `camera layer ${still ? `still said "${LABEL_SAID}"` : 'NO LONGER showed the label read'} at the end; closed onto the list by Escape`;
 }
 
 /** The bare transport page, on the simulator's origin so it reaches the radio and the service. */
@@ -676,7 +711,20 @@ async function main(): Promise<void> {
   const sim = new SimClient(simulator.url);
   const browser = await chromium.launch({
     executablePath: executable,
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      // The camera layer's runs film a label; the others never ask for the camera.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${writeLabelVideo(
+        path.join(root, 'bench', 'artifacts'),
+        'label-7777',
+        LABEL_TEXT,
+      )}`,
+    ],
   });
   try {
     let recorded = false;
@@ -697,6 +745,9 @@ async function main(): Promise<void> {
         },
         ...(setup.finder === true
           ? [{ name: 'lock finder open on one lock', nearestFirst: false, finder: true }]
+          : []),
+        ...(setup.camera === true
+          ? [{ name: 'camera layer open ("Scan Label")', nearestFirst: false, camera: true }]
           : []),
       ].filter((v) => SWITCH === undefined || v.nearestFirst === (SWITCH === 'on'));
       const apps: AppResult[] = [];

@@ -4,11 +4,32 @@
  * protocol mismatch the simulator recorded and on any uncaught page error, and leaves a
  * screenshot in e2e/artifacts/ when it fails.
  *
- * `npm run e2e` starts the simulator and passes SIM_URL and CHROMIUM_PATH; a journey file run on
- * its own (`node --import tsx --test e2e/journeys/x.e2e.ts`) starts a simulator in-process.
+ * How the journeys run (`npm run e2e`, scripts/e2e.mjs): the web export is built once, and the
+ * journey files run side by side, one process per file, as many at once as there are workers
+ * (`--workers N` or E2E_WORKERS, from the cores by default). Each file's process starts its own
+ * simulator in-process on a free loopback port (port 0) serving the build named by SIM_DIST, and
+ * its own Chromium. So a journey may assume:
+ * - the simulator is its file's alone: nothing another file does reaches it, and it is reset to
+ *   the seed before each journey (scan limits off unless the journey asks for them);
+ * - the journeys of one file run one after another, in the order written, never at once;
+ * - a fresh browser context per journey, in a browser of its file's own.
+ * It may not assume a fixed port (use `sim.appUrl`, `sim.baseUrl`), an idle machine (wait for what
+ * the page shows, never for a fixed time), or that another file ran before it. Files under
+ * e2e/artifacts/ are shared: name what a journey writes there after the journey.
+ *
+ * A file runs alone with `npm run e2e -- <part of its name>`, or without the runner
+ * (`node --import tsx --test e2e/journeys/x.e2e.ts`, serving dist/). With SIM_URL set, the
+ * journeys use that simulator instead of their own (one worker then: they would share it).
  */
 import assert from 'node:assert/strict';
-import { accessSync, appendFileSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import {
+  accessSync,
+  appendFileSync,
+  constants,
+  mkdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
@@ -90,13 +111,66 @@ function sharedSimulator(): Promise<{ sim: SimClient; close: () => Promise<void>
       return { sim: new SimClient(process.env.SIM_URL), close: async () => undefined };
     }
     const { startSimulator } = await import('../simulator/server');
-    const started = await startSimulator({ port: 0, quiet: true });
-    return { sim: new SimClient(started.url), close: () => started.close() };
+    const log = simulatorLog();
+    const started = await startSimulator({
+      port: 0,
+      distDir: process.env.SIM_DIST || undefined,
+      quiet: log === undefined,
+      log: log?.write,
+    });
+    return {
+      sim: new SimClient(started.url),
+      close: async () => {
+        await started.close();
+        log?.close();
+      },
+    };
   })();
   return simulator;
 }
 
+/**
+ * The simulator's log lines, into e2e/artifacts/simulator/<journey file>.log under the runner
+ * (E2E_RUNNER); none for a file run on its own.
+ */
+function simulatorLog(): { write: (line: string) => void; close: () => void } | undefined {
+  if (!process.env.E2E_RUNNER) return undefined;
+  const dir = path.join(ARTIFACTS, 'simulator');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${path.basename(process.argv[1] ?? 'journeys', '.e2e.ts')}.log`);
+  writeFileSync(file, '');
+  let lines: string[] = [];
+  const flush = () => {
+    if (lines.length > 0) appendFileSync(file, lines.join(''));
+    lines = [];
+  };
+  const timer = setInterval(flush, 500);
+  timer.unref();
+  return {
+    write: (line) => {
+      lines.push(`${line}\n`);
+    },
+    close: () => {
+      clearInterval(timer);
+      flush();
+    },
+  };
+}
+
+/** When this file's first journey started; its length is kept for the runner's order. */
+let fileStarted: number | undefined;
+
+/** The runner starts the longest files first, going by their length in the last run. */
+function recordFileTime(): void {
+  if (fileStarted === undefined || !process.env.E2E_RUNNER) return;
+  const dir = path.join(ARTIFACTS, 'timings');
+  mkdirSync(dir, { recursive: true });
+  const name = path.basename(process.argv[1] ?? 'journeys');
+  writeFileSync(path.join(dir, `${name}.json`), JSON.stringify({ ms: Date.now() - fileStarted }));
+}
+
 after(async () => {
+  recordFileTime();
   if (browser) await (await browser).close();
   if (simulator) await (await simulator).close();
 });
@@ -146,7 +220,7 @@ export class App {
     return this.page.getByText(text, { exact: true });
   }
 
-  /** An on/off switch: react-native-web draws a checkbox input with the switch role. */
+  /** An on/off switch: the whole row, words and switch, carries the switch role and its state. */
   switch(name: string): Locator {
     return this.page.getByRole('switch', { name, exact: true });
   }
@@ -327,6 +401,11 @@ export interface JourneyOptions {
    * devices often hears the field on every visit.
    */
   scanLimits?: boolean;
+  /**
+   * Chromium flags of this journey alone (a fake camera's video, say): it gets a browser of its
+   * own, started with them and closed after it.
+   */
+  browserArgs?: string[];
 }
 
 /** A phone held upright: the frame at its full phone size, the Back button under it. */
@@ -350,12 +429,18 @@ export function journey(
   options: JourneyOptions = {},
 ): void {
   test(name, { timeout: options.timeout ?? 120_000 }, async () => {
+    fileStarted ??= Date.now();
     const { sim } = await sharedSimulator();
     await sim.reset();
     await sim.setScanLimits(options.scanLimits ?? false);
-    const context = await (
-      await sharedBrowser()
-    ).newContext({
+    const ownBrowser =
+      options.browserArgs === undefined
+        ? undefined
+        : await chromium.launch({
+            executablePath: chromiumPath(),
+            args: [...CHROMIUM_ARGS, ...options.browserArgs],
+          });
+    const context = await (ownBrowser ?? (await sharedBrowser())).newContext({
       viewport: options.viewport ?? PORTRAIT,
     });
     const page = await context.newPage();
@@ -380,6 +465,7 @@ export function journey(
       throw error;
     } finally {
       await context.close();
+      await ownBrowser?.close();
     }
   });
 }

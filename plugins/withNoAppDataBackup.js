@@ -13,8 +13,22 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 
 const EXTRACTION_RULES = 'havrelund_data_extraction_rules';
 const BACKUP_RULES = 'havrelund_backup_rules';
-/** Every domain Android's backup rules name (lint refuses any other); each left out whole. */
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+/**
+ * Every domain Android's backup rules name (lint refuses any other), each left out whole: the five
+ * of credential-encrypted storage and the four of device-protected storage (`device_*`, the
+ * storage available before the phone is first unlocked), which the first five do not cover.
+ */
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 const excludeAll = (indent) =>
   DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');

@@ -57,12 +57,13 @@ function formatSettings(env) {
 }
 
 /**
- * The value of one `NAME=value` line, read as .env files are written: in matching single or double
- * quotes, taken literally; or bare, up to a ` # comment`. Throws on what it cannot read as written.
+ * The value of one `NAME=value` line, read as .env files are written (and as dotenv reads them): in
+ * matching single or double quotes or backticks, taken literally; or bare, up to a ` # comment`.
+ * Throws on what it cannot read as written.
  */
 function readValue(raw) {
   const quote = raw[0];
-  if (quote === '"' || quote === "'") {
+  if (quote === '"' || quote === "'" || quote === '`') {
     const end = raw.indexOf(quote, 1);
     if (end === -1) throw new Error(`opens a ${quote} quote and never closes it`);
     const value = raw.slice(1, end);

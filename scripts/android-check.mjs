@@ -5,8 +5,10 @@
  * - the permissions: the main manifest's (each with the API levels it serves), and those each
  *   autolinked library's manifest merges in, with the library, each used or removed;
  * - no backup of app data (allowBackup off; the app's own data extraction rules, nothing in cloud
- *   backup or device transfer; full backup content leaving everything out), no cleartext traffic
- *   outside debug builds, and a release bundle that refuses a plain-HTTP address;
+ *   backup or device transfer; full backup content leaving everything out; all nine domains), no
+ *   cleartext traffic outside debug builds, and a release bundle that refuses a plain-HTTP address;
+ * - the share provider's paths (one cache-path, the shared files' folder) and expo-location's
+ *   LocationTaskService removed from the merged manifest;
  * - the settings reaching Gradle's bundling step: prebuild given the address, `expo export:embed`
  *   run without it bundles that address; a hand-written settings file is read as written or
  *   refused; without any address the release bundle stops naming it;
@@ -45,11 +47,24 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
 const { SETTINGS_FILE, SETTING_NAMES, INPUTS_MARK } = require('./plugins/withReleaseSettings');
-const { DOMAINS: BACKUP_DOMAINS } = require('./plugins/withNoAppDataBackup');
+const { PROVIDER_PATHS, SHARE_FOLDER } = require('./plugins/withShareProviderPaths');
+const { LOCATION_TASK_SERVICE } = require('./plugins/withoutLocationTaskService');
 const { FACTORY_CLASS } = require('./plugins/withNoDiskHttpCache');
 const { SIGNING_SETTINGS } = require('./plugins/withReleaseSigning');
 
 const MAIN_COMPONENT = 'Havrelund';
+/** Every domain Android's backup and transfer rules name: each must be excluded whole. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 /** The address prebuild is given; Gradle's bundling step must find it without the variable. */
 const CHECK_ADDRESS = 'https://release-check.example/management/v1';
 const CHECK_DSN = 'https://0123456789abcdef@crash-check.example/42';
@@ -73,6 +88,11 @@ const PERMISSIONS = [
     'android.permission.VIBRATE',
     undefined,
     "the lock finder's short vibration as the signal grows warmer, through expo-haptics (install-time)",
+  ],
+  [
+    'android.permission.CAMERA',
+    undefined,
+    '"Scan Label": reading the QR code on a bike\'s label, through expo-camera (asked on first use)',
   ],
 ];
 /**
@@ -111,11 +131,17 @@ function check(name, ok, detail = '') {
   console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? ` (${detail})` : ''}`);
 }
 
-/** Runs a command in the throwaway copy; gives its status and its whole output. */
+/**
+ * Runs a command in the throwaway copy; gives its status and its whole output. Its temporary
+ * files, Metro's cache among them, stay in the copy: `--reset-cache` then clears this check's own
+ * cache, never the one the web build and the Android bundle use beside it.
+ */
 function run(dir, command, args, env = {}) {
+  const temp = join(dir, '.tmp');
+  mkdirSync(temp, { recursive: true });
   const child = spawnSync(command, args, {
     cwd: dir,
-    env: { ...withoutSettings(process.env), ...OFFLINE, ...env },
+    env: { ...withoutSettings(process.env), ...OFFLINE, TMPDIR: temp, ...env },
     encoding: 'utf8',
     timeout: 300_000,
   });
@@ -229,13 +255,17 @@ function checkHandWrittenSettings(dir) {
     file,
     '\uFEFF# edited by hand\r\n' +
       `EXPO_PUBLIC_PRODUCTION_BASE_URL = "${address}"  # production\r\n` +
-      'EXPO_PUBLIC_BETA_BASE_URL=\r\n' +
+      'EXPO_PUBLIC_BETA_BASE_URL=`https://beta.hand-written.example/m`\r\n' +
       `EXPO_PUBLIC_CRASH_REPORT_DSN='${CHECK_DSN}'\r\n`,
   );
   const read = exportEmbed(dir, 'hand-written-settings');
   check(
-    `hand-written android/${SETTINGS_FILE} (BOM, spaces around =, quotes, a comment) bundles its address`,
-    read.ok && read.text.includes(address) && read.text.includes(CHECK_DSN),
+    `hand-written android/${SETTINGS_FILE} (BOM, spaces around =, quotes, backticks, a comment) bundles its address`,
+    read.ok &&
+      read.text.includes(address) &&
+      read.text.includes(CHECK_DSN) &&
+      read.text.includes('https://beta.hand-written.example/m') &&
+      !read.text.includes('`https://beta.hand-written.example/m'),
     read.ok ? '' : lastLines(read.output),
   );
   writeFileSync(
@@ -693,15 +723,16 @@ async function checkBackupRules(android) {
     );
   }
   const extraction = rules('android:dataExtractionRules');
+  const domains = `the ${BACKUP_DOMAINS.length} domains excluded (${BACKUP_DOMAINS.join(', ')})`;
   check(
-    'backup: Android 12+ dataExtractionRules put nothing in cloud backup and nothing in device transfer',
+    `backup: Android 12+ dataExtractionRules put nothing in cloud backup and nothing in device transfer: ${domains} in both`,
     leavesAllOut(sectionOf(extraction.text, 'cloud-backup')) &&
       leavesAllOut(sectionOf(extraction.text, 'device-transfer')),
     extraction.reference || 'no android:dataExtractionRules',
   );
   const full = rules('android:fullBackupContent');
   check(
-    'backup: fullBackupContent kept for Android 11 and lower, leaving everything out',
+    `backup: fullBackupContent kept for Android 11 and lower, leaving everything out: ${domains}`,
     leavesAllOut(sectionOf(full.text, 'full-backup-content')),
     full.reference || 'no android:fullBackupContent',
   );
@@ -715,6 +746,79 @@ async function checkBackupRules(android) {
       .filter((l) => !l.startsWith('<?xml'))) {
       console.log(`info    res/${reference.replace(/^@/, '')}.xml (${name}): ${line}`);
     }
+  }
+}
+
+/**
+ * The share sheet's file provider reaches the one folder the shift log's CSV is written in: the
+ * app's own res/xml/sharing_provider_paths.xml (which replaces expo-sharing's in the merge) holds a
+ * single cache-path for it. Prints the provider's declaration and the paths.
+ */
+function checkShareProvider(android) {
+  const sharingDir = dirname(require.resolve('expo-sharing/package.json'));
+  const library = readFileSync(join(sharingDir, 'android/src/main/AndroidManifest.xml'), 'utf8');
+  const libraryPaths = readFileSync(
+    join(sharingDir, `android/src/main/res/xml/${PROVIDER_PATHS}.xml`),
+    'utf8',
+  );
+  const file = join(android, `app/src/main/res/xml/${PROVIDER_PATHS}.xml`);
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const paths = [...text.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([a-z-]+-path)\b([^>]*)\/>/g)];
+  const share = readFileSync(join(root, 'src/platform/share.native.ts'), 'utf8');
+  const written = /export const SHARE_FOLDER = '([^']+)'/.exec(share)?.[1];
+  check(
+    `share provider: the app's res/xml/${PROVIDER_PATHS}.xml (expo-sharing's provider reads @xml/${PROVIDER_PATHS}) holds one cache-path, ${SHARE_FOLDER}/, the folder src/platform/share.native.ts writes in`,
+    library.includes(`android:resource="@xml/${PROVIDER_PATHS}"`) &&
+      paths.length === 1 &&
+      paths[0][1] === 'cache-path' &&
+      new RegExp(`\\spath="${SHARE_FOLDER}/"`).test(paths[0][2]) &&
+      written === SHARE_FOLDER,
+    `${paths.map(([tag]) => tag.trim()).join(' ')}; share.native.ts writes in ${written}`,
+  );
+  for (const line of libraryPaths.split('\n').filter((l) => /-path\b/.test(l))) {
+    console.log(`info    expo-sharing's own ${PROVIDER_PATHS}.xml (replaced): ${line.trim()}`);
+  }
+  for (const line of text
+    .trimEnd()
+    .split('\n')
+    .filter((l) => !l.startsWith('<?xml'))) {
+    console.log(`info    res/xml/${PROVIDER_PATHS}.xml: ${line}`);
+  }
+}
+
+/**
+ * expo-location's LocationTaskService (a location foreground service the app never uses) is
+ * removed from the merged manifest: the main manifest marks the very name the library declares.
+ */
+async function checkLocationTaskService(android) {
+  const locationDir = join(dirname(require.resolve('expo-location/package.json')), 'android');
+  const namespace = /namespace\s+"([^"]+)"/.exec(
+    readFileSync(join(locationDir, 'build.gradle'), 'utf8'),
+  )?.[1];
+  const library = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(locationDir, 'src/main/AndroidManifest.xml'),
+  );
+  const declared = (library.manifest.application?.[0]?.service ?? []).map((entry) => {
+    const name = entry.$['android:name'];
+    return name.startsWith('.') ? `${namespace}${name}` : name;
+  });
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(android, 'app/src/main/AndroidManifest.xml'),
+  );
+  const services = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).service ?? [];
+  const entry = services.find((service) => service.$['android:name'] === LOCATION_TASK_SERVICE);
+  check(
+    `merged manifest: expo-location's LocationTaskService removed (tools:node="remove")`,
+    declared.includes(LOCATION_TASK_SERVICE) &&
+      entry?.$['tools:node'] === 'remove' &&
+      manifest.manifest.$['xmlns:tools'] === 'http://schemas.android.com/tools',
+    `expo-location declares ${declared.join(', ') || 'no service'}`,
+  );
+  for (const service of services) {
+    const attributes = Object.entries(service.$)
+      .map(([key, value]) => `${key}="${value}"`)
+      .join(' ');
+    console.log(`info    AndroidManifest.xml <application>: <service ${attributes}/>`);
   }
 }
 
@@ -741,6 +845,8 @@ try {
     checkSigningAndVersions(android);
     checkBundleInputs(android);
     await checkBackupRules(android);
+    checkShareProvider(android);
+    await checkLocationTaskService(android);
     checkIconAndSplash(android);
     checkTheme(android, first.output);
     checkReleaseSettings(dir);

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -31,6 +32,7 @@ const INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'package.json',
+  'web',
 ];
 /** A lock older than this belongs to a build that died. */
 const STALE_LOCK_MS = 10 * 60 * 1000;
@@ -68,6 +70,35 @@ function upToDate() {
   const inputs = Math.max(...INPUTS.map((p) => newestMtime(join(root, p))));
   // The stamp carries the time the build started: a file changed during a build is newer.
   return statSync(stampFile).mtimeMs > inputs;
+}
+
+/**
+ * The label decoder's worker and what it loads, copied next to each other into dist/label-scan/:
+ * the web build reads labels with no file from anywhere but its own origin. The wasm must be the
+ * one the package's script was built against, or the decoder would not start.
+ */
+function copyLabelDecoder(target = dist) {
+  const packageScript = join(
+    root,
+    'node_modules',
+    'barcode-detector',
+    'dist',
+    'iife',
+    'ponyfill.js',
+  );
+  const zxing = join(root, 'node_modules', 'zxing-wasm');
+  const version = JSON.parse(readFileSync(join(zxing, 'package.json'), 'utf8')).version;
+  const expected = /zxing-wasm@([0-9][^/]*)\//.exec(readFileSync(packageScript, 'utf8'))?.[1];
+  if (expected !== undefined && expected !== version) {
+    throw new Error(
+      `build-web: barcode-detector was built for zxing-wasm ${expected}, but ${version} is installed`,
+    );
+  }
+  const out = join(target, 'label-scan');
+  mkdirSync(out, { recursive: true });
+  copyFileSync(join(root, 'web', 'label-scan', 'decoder.js'), join(out, 'decoder.js'));
+  copyFileSync(packageScript, join(out, 'barcode-detector.js'));
+  copyFileSync(join(zxing, 'dist', 'reader', 'zxing_reader.wasm'), join(out, 'zxing_reader.wasm'));
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -147,6 +178,7 @@ async function main() {
     const started = Date.now();
     const code = await exportWeb();
     if (code !== 0) return code;
+    copyLabelDecoder();
     writeFileSync(
       stampFile,
       JSON.stringify({ env: publicEnv(), builtAt: new Date().toISOString() }),

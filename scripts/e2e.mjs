@@ -1,15 +1,37 @@
 #!/usr/bin/env node
-// npm run e2e [files or name parts...]: builds the web export when it is stale, finds Chromium,
-// starts the simulator on a free loopback port and runs every e2e/**/*.e2e.ts journey file with
-// Node's test runner, one file at a time; then stops the simulator.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+// npm run e2e [--workers N] [files or name parts...]: builds the web export when it is stale (once
+// per run), finds Chromium and runs every e2e/**/*.e2e.ts journey file with Node's test runner,
+// several files at once. Each file runs in a process of its own with its own simulator (port 0,
+// in-process) and its own Chromium, so files never share state; the journeys inside a file run one
+// after another, as written (see e2e/harness.ts for what a journey may assume).
+//
+// Workers: --workers N, else E2E_WORKERS, else half the cores (os.availableParallelism()), at
+// most 6. The longest files start first, going by their length in the last run
+// (e2e/artifacts/timings/), else by their size. Each file's output is printed whole as it ends,
+// then the counts Node's test runner closes with, summed over the files.
+//
+// With SIM_URL set, every journey talks to that simulator instead, so the files run one at a time.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { basename, join, relative } from 'node:path';
 
-import { root, run, startSimulatorProcess } from '../simulator/spawn.mjs';
+import { root, run } from '../simulator/spawn.mjs';
 import { findChromium } from './install.mjs';
 
 const artifacts = join(root, 'e2e', 'artifacts');
+/** More browsers than this gain little and make a busy machine slow for every journey. */
+const MAX_DEFAULT_WORKERS = 6;
 
 function journeyFiles(dir) {
   const out = [];
@@ -25,8 +47,53 @@ function journeyFiles(dir) {
   return out.sort();
 }
 
+/** --workers N / --workers=N out of the arguments; the rest are name parts. */
+function parseArgs(argv) {
+  const wanted = [];
+  let workers;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--workers') workers = argv[++i];
+    else if (arg.startsWith('--workers=')) workers = arg.slice('--workers='.length);
+    else wanted.push(arg);
+  }
+  return { wanted, workers };
+}
+
+function workerCount(asked, files) {
+  const text = asked ?? process.env.E2E_WORKERS;
+  let count;
+  if (text !== undefined && text !== '') {
+    count = Number(text);
+    if (!Number.isInteger(count) || count < 1) {
+      console.error(
+        `e2e: workers must be a whole number of 1 or more, not ${JSON.stringify(text)}`,
+      );
+      process.exit(2);
+    }
+  } else {
+    count = Math.max(1, Math.min(MAX_DEFAULT_WORKERS, Math.floor(availableParallelism() / 2)));
+  }
+  return Math.min(count, files.length);
+}
+
+/** The files, longest first: their length in the last run, else (never run here) their size. */
+function longestFirst(files) {
+  const weight = (file) => {
+    try {
+      const timing = join(artifacts, 'timings', `${basename(file)}.json`);
+      return JSON.parse(readFileSync(timing, 'utf8')).ms;
+    } catch {
+      // About 30 ms of journey per byte of source; only the order matters.
+      return statSync(file).size * 30;
+    }
+  };
+  const weights = new Map(files.map((file) => [file, weight(file)]));
+  return [...files].sort((a, b) => weights.get(b) - weights.get(a));
+}
+
 async function main() {
-  const wanted = process.argv.slice(2);
+  const { wanted, workers: askedWorkers } = parseArgs(process.argv.slice(2));
   let files = journeyFiles(join(root, 'e2e'));
   if (wanted.length > 0) {
     files = files.filter((file) => wanted.some((w) => relative(root, file).includes(w)));
@@ -49,7 +116,8 @@ async function main() {
     console.error('e2e: scripts/build-web.mjs is missing, so the web export cannot be built');
     process.exit(1);
   }
-  // The build script itself skips the export when dist/ is up to date.
+  // The build script itself skips the export when dist/ is up to date (so under `npm test`,
+  // which built it already, this only looks).
   const built = await run(process.execPath, [join(root, 'scripts', 'build-web.mjs')]);
   if (built !== 0) {
     console.error('e2e: the web build failed');
@@ -62,49 +130,94 @@ async function main() {
   const snapshot = mkdtempSync(join(tmpdir(), 'havrelund-e2e-'));
   cpSync(join(root, 'dist'), snapshot, { recursive: true });
   process.on('exit', () => rmSync(snapshot, { recursive: true, force: true }));
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-  const sim = startSimulatorProcess({
-    args: ['--dist', snapshot],
-    quiet: false,
-    echo: false,
-    logFile: join(artifacts, 'simulator.log'),
-  });
-  const stopAll = () => {
-    if (sim.child.exitCode === null) sim.child.kill('SIGKILL');
-  };
-  process.on('exit', stopAll);
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, async () => {
-      await sim.stop();
-      process.exit(130);
-    });
-  }
-
-  let url;
-  try {
-    url = await sim.address;
-  } catch (error) {
-    console.error(`e2e: ${error.message} (see e2e/artifacts/simulator.log)`);
-    process.exit(1);
-  }
-  console.log(`e2e: simulator at ${url}, Chromium at ${chromium}`);
-  console.log(`e2e: ${files.length} journey file(s)`);
-
-  const code = await run(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=1',
-      '--test-timeout=180000',
-      ...files.map((f) => relative(root, f)),
-    ],
-    { env: { ...process.env, SIM_URL: url, CHROMIUM_PATH: chromium } },
+  const shared = process.env.SIM_URL;
+  const workers = shared ? 1 : workerCount(askedWorkers, files);
+  console.log(
+    `e2e: ${files.length} journey file(s), ${workers} at a time, ` +
+      (shared ? `all against the simulator at ${shared}` : 'each with its own simulator') +
+      `; Chromium at ${chromium}`,
   );
-  await sim.stop();
-  if (code !== 0) console.error('e2e: journeys failed; screenshots are in e2e/artifacts/');
-  process.exit(code);
+
+  rmSync(join(artifacts, 'simulator'), { recursive: true, force: true });
+  const env = { ...process.env, SIM_DIST: snapshot, CHROMIUM_PATH: chromium, E2E_RUNNER: '1' };
+  const started = Date.now();
+  const results = await runPool(longestFirst(files), workers, env);
+  const failed = results.filter((r) => r.code !== 0);
+  const totals = {};
+  for (const r of results) {
+    for (const [key, value] of Object.entries(r.counts)) totals[key] = (totals[key] ?? 0) + value;
+  }
+  // The closing lines of Node's test runner, summed over the files.
+  console.log(`\n── all ${results.length} journey file(s), ${workers} at a time:`);
+  for (const key of COUNTS) console.log(`ℹ ${key} ${totals[key] ?? 0}`);
+  console.log(`ℹ duration_ms ${Date.now() - started}`);
+  if (failed.length > 0) {
+    console.error(
+      `e2e: ${failed.length} of ${results.length} journey file(s) failed: ` +
+        `${failed.map((r) => r.name).join(', ')}; screenshots are in e2e/artifacts/, each ` +
+        "file's simulator log in e2e/artifacts/simulator/",
+    );
+  }
+  process.exit(failed.length === 0 ? 0 : 1);
 }
+
+/** The counts Node's test runner closes with. */
+const COUNTS = ['tests', 'suites', 'pass', 'fail', 'cancelled', 'skipped', 'todo'];
+
+/** Runs the files, `workers` at a time; prints each file's output whole as it ends. */
+async function runPool(files, workers, env) {
+  const queue = [...files];
+  const results = [];
+  const worker = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      results.push(await runFile(file, env));
+    }
+  };
+  await Promise.all(Array.from({ length: workers }, worker));
+  return results;
+}
+
+/** One journey file under Node's test runner (spec reporter), its output kept until it ends. */
+function runFile(file, env) {
+  const name = relative(root, file);
+  const started = Date.now();
+  return new Promise((resolveFile) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', name],
+      { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    children.add(child);
+    const chunks = [];
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    const finish = (code) => {
+      children.delete(child);
+      const output = Buffer.concat(chunks).toString();
+      const counts = {};
+      for (const key of COUNTS) {
+        const m = new RegExp(`^ℹ ${key} (\\d+)$`, 'm').exec(output);
+        if (m) counts[key] = Number(m[1]);
+      }
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      const mark = code === 0 ? 'ok' : 'FAILED';
+      process.stdout.write(`\n── ${name}: ${mark} in ${seconds} s\n${output.trimEnd()}\n`);
+      resolveFile({ name, code, counts });
+    };
+    child.on('error', (error) => {
+      chunks.push(Buffer.from(`e2e: could not run ${name}: ${error.message}\n`));
+      finish(1);
+    });
+    child.on('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** The journey processes still running, ended with the runner. */
+const children = new Set();
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
 
 main();

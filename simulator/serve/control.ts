@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { faultProblem } from '../faults';
+import { seededLabels } from '../labels';
 import { SYSTEMS } from '../seed';
 import type { FaultSpec, LockPatch, NewLock } from '../types';
 import type { SimContext } from './context';
@@ -51,6 +52,7 @@ export async function serveControl(
   }
   if (method === 'GET' && route === '/state') return sendJson(res, 200, ctx.state());
   if (method === 'GET' && route === '/locks') return sendJson(res, 200, field.locks());
+  if (method === 'GET' && route === '/labels') return sendJson(res, 200, await seededLabels());
   if (method === 'POST' && route === '/locks') {
     const lock = await readJson<NewLock>();
     if (typeof lock.macAddress !== 'string' || lock.macAddress === '') {

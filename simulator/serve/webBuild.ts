@@ -23,6 +23,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  // Browsers compile a wasm module as it streams in only when it comes with its own type.
+  '.wasm': 'application/wasm',
 };
 
 /** Serves `rawPath` from `distDir` (an absolute path); nothing outside it is ever read. */

@@ -7,9 +7,11 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { BackButtonContext } from '../platform/Layer';
 import type { BackButton, ConnectionState, DebugLog } from '../platform/ports';
+import { StoredFlag } from '../store/StoredFlag';
+import { BetaServiceContext, type BetaService } from '../widgets/BetaBadge';
 import { ConnectionContext } from '../widgets/ConnectionNotice';
+import { BackButtonContext } from '../widgets/Layer';
 import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { createPorts, PlatformShell } from './createPorts';
@@ -22,6 +24,7 @@ type Started =
       log: DebugLog;
       backButton: BackButton;
       connection: ConnectionState;
+      beta: BetaService;
       exit: () => void;
     }
   | { error: string };
@@ -36,7 +39,11 @@ let started: Started | undefined;
 function start(): Started {
   if (started) return started;
   try {
-    const ports = createPorts();
+    const made = createPorts();
+    // Every title bar shows whether the app works against the beta service: the flag follows the
+    // stored choice through the store's writes, so no bar reads the store to know.
+    const beta = new StoredFlag('usingBeta');
+    const ports = { ...made, store: beta.watching(made.store) };
     const root = new AppRoot(ports);
     root.open();
     let exited = false;
@@ -50,6 +57,7 @@ function start(): Started {
       log: ports.log,
       backButton: ports.backButton,
       connection: ports.connection,
+      beta,
       exit,
     };
   } catch (error) {
@@ -98,7 +106,9 @@ function StartedApp() {
       <BackButtonContext.Provider value={app.backButton}>
         <PlatformShell onExit={app.exit}>
           <ConnectionContext.Provider value={app.connection}>
-            <AppView root={root} />
+            <BetaServiceContext.Provider value={app.beta}>
+              <AppView root={root} />
+            </BetaServiceContext.Provider>
           </ConnectionContext.Provider>
         </PlatformShell>
       </BackButtonContext.Provider>

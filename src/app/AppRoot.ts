@@ -38,6 +38,8 @@ export class AppRoot extends Screen<RootState> {
   /** Installs the back handler and shows the first screen. */
   protected onOpen(): void {
     this.backSubscription = this.ports.backButton.add(this.handleBack);
+    // A file shared more than an hour ago has had its time to be read.
+    void this.ports.share.discardStale();
     this.show(this.state.uiState);
   }
 

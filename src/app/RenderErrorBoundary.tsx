@@ -1,9 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY } from '../core/constants';
 import type { BackButton, Subscription } from '../platform/ports';
 import { StatusBarIcons } from '../widgets/statusBar';
+import { Touchable } from '../widgets/Touchable';
 
 export interface RenderErrorBoundaryProps {
   /** Told once per render error that reached the root, with React's component stack. */
@@ -82,14 +83,15 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Bou
         <Text style={styles.text}>
           The app met an error it could not get past. Start again to go back to the start.
         </Text>
-        <Pressable
+        <Touchable
           style={styles.button}
+          tone="dark"
           accessibilityRole="button"
           accessibilityLabel="Start again"
           onPress={this.startAgain}
         >
           <Text style={styles.buttonText}>Start again</Text>
-        </Pressable>
+        </Touchable>
       </View>
     );
   }

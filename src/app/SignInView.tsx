@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
@@ -14,6 +14,7 @@ import { useSafeInsets } from '../widgets/safeArea';
 import { TextField } from '../widgets/TextField';
 import type { SignInForm } from './SignInForm';
 import { StatusBarIcons } from '../widgets/statusBar';
+import { Touchable } from '../widgets/Touchable';
 
 export const ERROR_DIALOG_TITLE = 'Error';
 export const ERROR_DIALOG_MESSAGE =
@@ -80,7 +81,7 @@ export function SignInView({ form }: { form: SignInForm }) {
           />
         </View>
 
-        <Pressable
+        <Touchable
           accessibilityRole="checkbox"
           accessibilityLabel="Show password"
           {...accessibleState({ checked: showPassword })}
@@ -93,16 +94,17 @@ export function SignInView({ form }: { form: SignInForm }) {
             color={COLOR_PRIMARY}
           />
           <Text style={styles.checkLabel}>Show password</Text>
-        </Pressable>
+        </Touchable>
 
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="Continue"
+          tone="dark"
           style={styles.continueButton}
           onPress={() => form._login()}
         >
           <Text style={styles.continueText}>Continue</Text>
-        </Pressable>
+        </Touchable>
       </FormScrollView>
 
       {loading ? <BusyLayer /> : null}
@@ -130,7 +132,14 @@ const styles = StyleSheet.create({
     borderBottomColor: '#d3d3d3',
     marginBottom: 14,
   },
-  field: { flex: 1, fontSize: 16, paddingVertical: 10, paddingHorizontal: 10, color: DARK_COLOR },
+  field: {
+    flex: 1,
+    minHeight: 48,
+    fontSize: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    color: DARK_COLOR,
+  },
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, marginBottom: 18 },
   checkLabel: { fontSize: 15, color: DARK_COLOR, marginLeft: 8 },
   continueButton: {
@@ -138,6 +147,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 14,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   continueText: { color: 'white', fontSize: 17, fontWeight: 'bold' },
 });

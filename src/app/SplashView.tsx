@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
 import { useScreen } from '../screens/Screen';
 import { Logo } from '../widgets/Logo';
 import { StatusBarIcons } from '../widgets/statusBar';
 import { PERMISSION_NEEDED_TEXTS, type SplashScreen } from './SplashScreen';
+import { Touchable } from '../widgets/Touchable';
 
 export function SplashView({ screen }: { screen: SplashScreen }) {
   const { bluetoothEnabled, permissionRefusal } = useScreen(screen);
@@ -17,14 +18,15 @@ export function SplashView({ screen }: { screen: SplashScreen }) {
         {permissionRefusal ? (
           <>
             <Text style={styles.text}>{PERMISSION_NEEDED_TEXTS[permissionRefusal]}</Text>
-            <Pressable
+            <Touchable
               accessibilityRole="button"
               accessibilityLabel="Open Settings"
+              tone="dark"
               style={styles.retry}
               onPress={() => void screen.openSettings()}
             >
               <Text style={styles.retryText}>Open Settings</Text>
-            </Pressable>
+            </Touchable>
           </>
         ) : null}
       </SplashFrame>
@@ -35,14 +37,15 @@ export function SplashView({ screen }: { screen: SplashScreen }) {
       <MaterialIcons name="bluetooth-disabled" size={96} color="white" />
       <Text style={styles.title}>No Bluetooth</Text>
       <Text style={styles.text}>In order to use Kestrun, you must have Bluetooth enabled.</Text>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="Retry"
+        tone="dark"
         style={styles.retry}
         onPress={() => screen.checkBluetooth()}
       >
         <Text style={styles.retryText}>Retry</Text>
-      </Pressable>
+      </Touchable>
     </SplashFrame>
   );
 }
@@ -71,6 +74,8 @@ const styles = StyleSheet.create({
   retry: {
     backgroundColor: COLOR_PRIMARY,
     borderRadius: 6,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: 40,
     paddingVertical: 12,
     marginTop: 28,

@@ -8,6 +8,7 @@ import { createDebugLog } from '../platform/debugLog';
 import { nativeForeground } from '../platform/foreground.native';
 import { createHaptics } from '../platform/haptics';
 import { nativeKeepAwake } from '../platform/keepAwake.native';
+import { createNativeLabelCamera } from '../platform/labelCamera.native';
 import { nativeLocationServices } from '../platform/locationServices.native';
 import { androidPermission } from '../platform/permissions.native';
 import { loadSettings } from '../platform/settings.native';
@@ -58,6 +59,7 @@ export function createPorts(): Ports {
     keepAwake: nativeKeepAwake(log),
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,
+    camera: createNativeLabelCamera(log),
   };
 }
 

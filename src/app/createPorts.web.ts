@@ -9,6 +9,7 @@ import { createDebugLog } from '../platform/debugLog';
 import { webForeground } from '../platform/foreground.web';
 import { createHaptics } from '../platform/haptics';
 import { webKeepAwake } from '../platform/keepAwake.web';
+import { createWebLabelCamera } from '../platform/labelCamera.web';
 import { createWebLocationServices } from '../platform/locationServices.web';
 import { PermissionDialog } from '../platform/PermissionDialog';
 import { loadSettings } from '../platform/settings.web';
@@ -16,7 +17,7 @@ import { webShare } from '../platform/share.web';
 import { systemTimers } from '../platform/timers';
 import { WebBackButton } from '../platform/WebBackButton';
 import { preloadGlyphFonts } from '../platform/WebFonts';
-import { WebShell } from '../platform/WebShell';
+import { WebShell } from '../widgets/WebShell';
 import { createRadio } from '../radio/createRadio.web';
 import { ScanGuard } from '../radio/scanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.web';
@@ -70,6 +71,7 @@ export function createPorts(): Ports {
     keepAwake,
     haptics: createHaptics((message, detail) => log.log(message, detail)),
     shiftLog,
+    camera: createWebLabelCamera(log),
   };
 }
 

@@ -4,15 +4,14 @@ import type { Alerts, DebugLog, LocationServices } from './ports';
 
 /** The part of expo-location the check uses. */
 export interface LocationModule {
-  hasServicesEnabledAsync(): Promise<boolean>;
+  /** On Android, `locationServicesEnabled` is LocationManagerCompat.isLocationEnabled. */
+  getProviderStatusAsync(): Promise<{ locationServicesEnabled?: unknown } | null>;
 }
 
 export interface NativeLocationServicesDeps {
   /** The module, or null when this build or platform has none. Called at most once. */
   load(): LocationModule | null;
   sendIntent(action: string): Promise<void>;
-  /** The app's own page in the phone's settings. */
-  openAppSettings(): Promise<void>;
   alerts: Alerts;
   log: DebugLog;
   isAndroid: boolean;
@@ -20,14 +19,19 @@ export interface NativeLocationServicesDeps {
 
 export const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
 
-/** When neither settings page opens, the staff member is told the way by hand. */
+/** The phone's main settings page, the way to Location where its own page will not open. */
+export const MAIN_SETTINGS_ACTION = 'android.settings.SETTINGS';
+
+/** Where the location page will not open, the staff member is told the way by hand. */
 export const NO_SETTINGS_PAGE_ALERT = "Open the phone's Settings, then Location.";
 
 /**
  * Android hands out Bluetooth scan results only while location services are on (the scan
- * permission is declared without "neverForLocation"). Where the answer cannot be had (another
- * platform, a build without the module, a module that fails) the services count as on: the
- * notice is a hint, and a wrong hint would stand for good.
+ * permission is declared without "neverForLocation"), and its scan gate reads the main location
+ * switch, not whether GPS or network location is on: the two can disagree, so the main switch is
+ * what is asked. Where the answer cannot be had (another platform, a build without the module, a
+ * module that fails) the services count as on: the notice is a hint, and a wrong hint would stand
+ * for good.
  */
 export function createLocationServices(deps: NativeLocationServicesDeps): LocationServices {
   let loaded: LocationModule | null | undefined;
@@ -48,14 +52,16 @@ export function createLocationServices(deps: NativeLocationServicesDeps): Locati
       const location = module();
       if (!location) return true;
       try {
-        return (await location.hasServicesEnabledAsync()) !== false;
+        const status = await location.getProviderStatusAsync();
+        return status?.locationServicesEnabled !== false;
       } catch (error) {
         deps.log.log('Location services check failed', error);
         return true;
       }
     },
     // A managed phone, or one without the page, refuses the intent. The app's own settings page
-    // is one tap away from Location on most phones; failing that, the staff member is told.
+    // has no location switch, so the phone's main settings page opens instead, and the alert says
+    // the rest of the way; failing that too, the alert alone.
     async openSettings() {
       try {
         await deps.sendIntent(LOCATION_SETTINGS_ACTION);
@@ -64,10 +70,9 @@ export function createLocationServices(deps: NativeLocationServicesDeps): Locati
         deps.log.log('Could not open the location settings', error);
       }
       try {
-        await deps.openAppSettings();
-        return;
+        await deps.sendIntent(MAIN_SETTINGS_ACTION);
       } catch (error) {
-        deps.log.log("Could not open the app's settings either", error);
+        deps.log.log("Could not open the phone's settings either", error);
       }
       deps.alerts.alert(NO_SETTINGS_PAGE_ALERT);
     },
@@ -78,7 +83,7 @@ export function createLocationServices(deps: NativeLocationServicesDeps): Locati
 function loadExpoLocation(): LocationModule | null {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const location = require('expo-location') as Partial<LocationModule>;
-  return typeof location.hasServicesEnabledAsync === 'function'
+  return typeof location.getProviderStatusAsync === 'function'
     ? (location as LocationModule)
     : null;
 }
@@ -87,7 +92,6 @@ export function nativeLocationServices(log: DebugLog, alerts: Alerts): LocationS
   return createLocationServices({
     load: loadExpoLocation,
     sendIntent: (action) => Linking.sendIntent(action),
-    openAppSettings: () => Linking.openSettings(),
     alerts,
     log,
     isAndroid: Platform.OS === 'android',

@@ -130,10 +130,36 @@ export interface SharedFile {
 /** The phone's share sheet; the web build downloads the file instead. */
 export interface FileShare {
   /**
-   * Resolves once the share sheet has closed (the web: the download has started), the temporary
-   * file deleted; rejects when the file could not be written or handed on.
+   * Resolves once the share sheet has handed the file on (the web: the download has started);
+   * rejects when the file could not be written or handed on. A file handed on is kept for the app
+   * it went to, which may read it after the sheet has closed, until the next share, `discard` or
+   * `discardStale`.
    */
   share(file: SharedFile): Promise<void>;
-  /** Deletes whatever an earlier share left behind. Never rejects. */
+  /** Deletes whatever an earlier share left behind (at sign-out). Never rejects. */
   discard(): Promise<void>;
+  /** Deletes what an earlier share left more than an hour ago. Never rejects. */
+  discardStale(): Promise<void>;
+}
+
+/**
+ * What reading a label with the camera may do here: use it; not, because the staff member refused
+ * it; or not at all (no camera, a page without camera access).
+ */
+export type CameraAccess = 'granted' | 'refused' | 'unavailable';
+
+/** The camera's permission, for reading the QR code on a bike's label. */
+export interface LabelCamera {
+  /** Whether the camera may be used now, asking nothing. Never rejects. */
+  access(): Promise<CameraAccess>;
+  /**
+   * Asks for the camera where it is not held yet (Android's dialog, after the rationale where
+   * Android says one is due; the browser's prompt). Never rejects.
+   */
+  requestAccess(): Promise<CameraAccess>;
+  /**
+   * Takes the staff member to the app's settings page, where a refusal is undone; absent where
+   * there is none (the web build).
+   */
+  openSettings?: () => Promise<void>;
 }

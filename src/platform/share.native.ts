@@ -7,6 +7,7 @@ interface FileSystemModule {
     exists: boolean;
     create(options: { idempotent: boolean; intermediates: boolean }): void;
     delete(): void;
+    list(): { modificationTime?: number | null; delete(): void }[];
   };
   File: new (...parts: unknown[]) => SharedFileOnDisk;
 }
@@ -25,8 +26,15 @@ interface SharingModule {
   shareAsync(url: string, options: { mimeType: string; dialogTitle: string }): Promise<void>;
 }
 
-/** Every file handed to the share sheet is written here, so one deletion takes all that is left. */
-const SHARE_FOLDER = 'shared-files';
+/**
+ * Every file handed to the share sheet is written in this folder of the app's cache, the one
+ * folder the share provider reaches (its `cache-path`, plugins/withShareProviderPaths.js), so one
+ * deletion takes all that is left.
+ */
+export const SHARE_FOLDER = 'shared-files';
+
+/** How long a shared file is kept for the app it went to: an hour. */
+const KEEP_SHARED_MS = 60 * 60 * 1000;
 
 /**
  * Both libraries bind their native halves as they are imported: a build without one throws there,
@@ -41,29 +49,38 @@ function load(): { fs: FileSystemModule; sharing: SharingModule } {
 }
 
 /**
- * The phone's share sheet. The file is written into the app's cache, where expo-sharing's file
- * provider hands it to the app the staff member picks, and deleted as soon as the sheet has
- * closed: it holds the account's work and nothing needs it afterwards. A file left behind (the app
- * stopped while the sheet stood) goes with `discard` at sign-out.
+ * The phone's share sheet. The file is written into the share folder, where expo-sharing's file
+ * provider hands it to the app the staff member picks. `shareAsync` resolves when that app's
+ * screen closes, or at once when it opens in a task of its own, and a mail outbox, an upload or
+ * Bluetooth may read the file later still: so it is kept. It holds the account's work, so it goes
+ * at the next share, at sign-out (`discard`), and once it is more than an hour old
+ * (`discardStale`, at launch and as the Shift Log opens). A file that was never handed on (the
+ * write or the sheet failed) goes at once.
  */
-export function createNativeShare(log: DebugLog): FileShare {
+export function createNativeShare(log: DebugLog, now: () => number = Date.now): FileShare {
   return {
     async share({ name, mimeType, text }) {
       const { fs, sharing } = load();
       if (!(await sharing.isAvailableAsync())) throw new Error('This phone offers no share sheet');
       const folder = new fs.Directory(fs.Paths.cache, SHARE_FOLDER);
+      try {
+        if (folder.exists) folder.delete();
+      } catch (error) {
+        log.log('Deleting an earlier shared file failed', error);
+      }
       folder.create({ idempotent: true, intermediates: true });
       const file = new fs.File(folder, name);
       try {
         file.create({ overwrite: true });
         file.write(text);
         await sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
-      } finally {
+      } catch (error) {
         try {
           if (file.exists) file.delete();
-        } catch (error) {
-          log.log('Deleting a shared file failed', error);
+        } catch (deleteError) {
+          log.log('Deleting a shared file failed', deleteError);
         }
+        throw error;
       }
     },
     async discard() {
@@ -73,6 +90,21 @@ export function createNativeShare(log: DebugLog): FileShare {
         if (folder.exists) folder.delete();
       } catch (error) {
         log.log('Deleting the shared files failed', error);
+      }
+    },
+    async discardStale() {
+      try {
+        const { fs } = load();
+        const folder = new fs.Directory(fs.Paths.cache, SHARE_FOLDER);
+        if (!folder.exists) return;
+        const at = now();
+        for (const entry of folder.list()) {
+          const time = entry.modificationTime;
+          // A time more than an hour ahead (the clock was set back) cannot say its age either.
+          if (typeof time !== 'number' || Math.abs(at - time) > KEEP_SHARED_MS) entry.delete();
+        }
+      } catch (error) {
+        log.log('Deleting an old shared file failed', error);
       }
     },
   };

@@ -21,4 +21,5 @@ export const webShare: FileShare = {
     }
   },
   async discard() {},
+  async discardStale() {},
 };

@@ -7,6 +7,7 @@ import type {
   Foreground,
   Haptics,
   KeepAwake,
+  LabelCamera,
   LocationPermission,
   LocationServices,
   Settings,
@@ -43,6 +44,8 @@ export interface Ports {
   haptics: Haptics;
   /** What the staff member did on this phone, per account; the screens record into it. */
   shiftLog: ShiftLog;
+  /** The camera's permission, for "Scan Label"; asked the first time it is used. */
+  camera: LabelCamera;
 }
 
 /** The part of the ports a request needs. */

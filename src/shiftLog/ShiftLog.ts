@@ -22,7 +22,8 @@ export type ShiftAction =
   | 'add-failed'
   | 'user-approved'
   | 'user-rejected'
-  | 'review-failed';
+  | 'review-failed'
+  | 'label-scanned';
 
 /** Each action's label as the log screen shows it ("Signed in", "Unlock tapped", ...). */
 export const SHIFT_ACTION_LABEL: Readonly<Record<ShiftAction, string>> = {
@@ -45,6 +46,7 @@ export const SHIFT_ACTION_LABEL: Readonly<Record<ShiftAction, string>> = {
   'user-approved': 'User approved',
   'user-rejected': 'User rejected',
   'review-failed': 'Review failed',
+  'label-scanned': 'Label scanned',
 };
 
 /** Every action code, in the order of the label table. */

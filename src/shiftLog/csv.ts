@@ -4,8 +4,17 @@ export const CSV_HEADER = 'time,account,system,mac,number,action,detail';
 
 /** A spreadsheet takes a cell that begins with one of these as a formula (or strips it). */
 const FORMULA_START = /^[=+\-@\t\r]/;
-/** A field holding one of these is quoted. */
-const NEEDS_QUOTES = /[",\r\n]/;
+/**
+ * A field holding one of these is quoted: the comma and line ends of RFC 4180, and the `;` and
+ * tab a spreadsheet splits on where `;` is the list separator or the file is taken as TAB-separated.
+ */
+const NEEDS_QUOTES = /[",;\t\r\n]/;
+/**
+ * A `;` or tab followed by a formula start. Quoting does not keep such a field whole everywhere: a
+ * spreadsheet splitting on `;` or tab honours a quote only at the start of a cell, so the text
+ * after the `;` or tab becomes a cell of its own (LibreOffice computes `Dock;=9000+7;x` to 9007).
+ */
+const FORMULA_AFTER_SPLIT = /([;\t])(?=[=+\-@\t\r])/g;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -25,12 +34,14 @@ export function localIsoTime(time: number, offset: number): string {
 }
 
 /**
- * One field: a leading `'` where a spreadsheet would run it as a formula (system names and e-mail
- * addresses come from the service), then quoted per RFC 4180 when it holds a comma, a quote or a
- * line break.
+ * One field: a `'` where a spreadsheet would run it as a formula (system names and e-mail
+ * addresses come from the service), at its start and after a `;` or tab inside it, then quoted per
+ * RFC 4180 when it holds a comma, a quote, a line break, a `;` or a tab, so a spreadsheet splitting
+ * on any of them keeps the cell whole, or where it cuts it, makes no formula of a piece.
  */
 export function csvField(value: string): string {
-  const guarded = FORMULA_START.test(value) ? `'${value}` : value;
+  const started = FORMULA_START.test(value) ? `'${value}` : value;
+  const guarded = started.replace(FORMULA_AFTER_SPLIT, "$1'");
   return NEEDS_QUOTES.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
 }
 

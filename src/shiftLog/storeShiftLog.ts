@@ -1,6 +1,7 @@
 import type { DebugLog } from '../platform/ports';
-import type { KeyValueStore, ShiftLogKey } from '../store/KeyValueStore';
-import { isKept, KEEP_ENTRIES } from './retention';
+import type { KeyValueStore } from '../store/KeyValueStore';
+import { AccountWatch } from './accountWatch';
+import { isKept, KEEP_ENTRIES, retain } from './retention';
 import {
   SHIFT_ACTION_LABEL,
   type ShiftAction,
@@ -8,54 +9,21 @@ import {
   type ShiftLogEntry,
   type ShiftLogFields,
 } from './ShiftLog';
-
-/**
- * How the log lies in the store. Per account, an index `shiftLog/<account>` lists the pieces
- * oldest first by slot number, and each piece `shiftLog/<account>/<slot>` holds up to
- * `PIECE_ROWS` entries of one local day, oldest first, as compact rows. An entry rewrites only the
- * newest piece (and the oldest, when it pushes an entry out); the index is written only when a
- * piece is added or dropped. A dropped piece's slot is used again by the next new piece, so the
- * number of keys stays bounded however long the phone is used.
- */
-export const PIECE_ROWS = 100;
-
-/** time, offset, system, mac, number, action, detail. */
-type Row = [number, number, string, string, string, ShiftAction, string];
-
-interface Piece {
-  slot: number;
-  rows: Row[];
-  /** Each row's JSON text, so a write joins texts instead of encoding the piece anew. */
-  texts: string[];
-}
-
-function pieceOf(slot: number, rows: Row[]): Piece {
-  return { slot, rows, texts: rows.map((row) => JSON.stringify(row)) };
-}
-
-class AccountLog {
-  pieces: Piece[] = [];
-  total = 0;
-  loaded = false;
-  /** Rows recorded while the stored log could not be read; merged once it can. */
-  pending: Row[] = [];
-  /** Slots to write at the next flush: their piece's rows, or '' for a slot no piece holds. */
-  readonly dirty = new Set<number>();
-  indexDirty = false;
-  /** The entries newest first, built on the first read after a change. */
-  view: readonly ShiftLogEntry[] | null = null;
-
-  /** The account's index key, and the start of its pieces' keys. */
-  readonly indexKey: ShiftLogKey;
-
-  constructor(readonly account: string) {
-    this.indexKey = `shiftLog/${encodeURIComponent(account)}`;
-  }
-
-  pieceKey(slot: number): ShiftLogKey {
-    return `${this.indexKey}/${slot}`;
-  }
-}
+import {
+  AccountLog,
+  freeSlot,
+  indexText,
+  isPossibleTime,
+  parseIndex,
+  parseRows,
+  type Piece,
+  PIECE_ROWS,
+  pieceInSlot,
+  pieceOf,
+  pieceText,
+  type Row,
+  sameDay,
+} from './storedRows';
 
 export interface StoreShiftLogOptions {
   /** The app's store, unwrapped. */
@@ -84,26 +52,30 @@ const noMask = (text: string) => text;
 
 /** The shift log kept in the app's store. */
 export function createStoreShiftLog(options: StoreShiftLogOptions): StoreShiftLogParts {
-  const log = new StoreShiftLog(options);
-  return { shiftLog: log, store: log.watching(options.store) };
+  const accounts = new AccountWatch(options.store, options.log);
+  const log = new StoreShiftLog(options, accounts);
+  return { shiftLog: log, store: accounts.watching(options.store) };
 }
 
-type AccountSource = string | null | Promise<string | null>;
-
+/**
+ * The order of operations over the kept entries: each record, read and clear runs after the one
+ * issued before it, against the account that was signed in when it was issued.
+ */
 class StoreShiftLog implements ShiftLog {
   private readonly store: KeyValueStore;
   private readonly debug: DebugLog;
   private readonly now: () => number;
   private readonly offsetAt: (time: number) => number;
   private readonly mask: (text: string) => string;
-  /** The signed-in account as the last `emailAddress` write or read left it; undefined: unknown. */
-  private account: AccountSource | undefined = undefined;
   private readonly accounts = new Map<string, AccountLog>();
   private readonly listeners = new Set<() => void>();
   /** Every operation on the kept entries runs after the one before it. */
   private chain: Promise<unknown> = Promise.resolve();
 
-  constructor(options: StoreShiftLogOptions) {
+  constructor(
+    options: StoreShiftLogOptions,
+    private readonly signedIn: AccountWatch,
+  ) {
     this.store = options.store;
     this.debug = options.log;
     this.now = options.now ?? Date.now;
@@ -111,38 +83,24 @@ class StoreShiftLog implements ShiftLog {
     this.mask = options.mask ?? noMask;
   }
 
-  watching(store: KeyValueStore): KeyValueStore {
-    return {
-      read: (key) => store.read(key),
-      write: (key, value) => {
-        const result = store.write(key, value);
-        if (key === 'emailAddress') {
-          const noted = value === '' ? null : value;
-          this.account = noted;
-          // A write that did not land leaves the store as it was: read it again when next needed.
-          result.catch(() => {
-            if (this.account === noted) this.account = undefined;
-          });
-        }
-        return result;
-      },
-    };
-  }
-
   record(action: ShiftAction, fields: ShiftLogFields = {}): void {
     try {
       if (!(action in SHIFT_ACTION_LABEL)) throw new TypeError(`Unknown action ${String(action)}`);
       const time = this.now();
+      const offset = this.offsetAt(time);
+      if (!isPossibleTime(time, offset)) {
+        throw new RangeError(`The phone's clock reads ${time} at offset ${offset} minutes`);
+      }
       const row: Row = [
         time,
-        this.offsetAt(time),
+        offset,
         this.text(fields.system),
         this.text(fields.mac),
         this.text(fields.number),
         action,
         this.text(fields.detail),
       ];
-      const account = fields.account ? fields.account : this.currentAccount();
+      const account = fields.account ? fields.account : this.signedIn.current();
       this.run(async () => {
         const owner = await account;
         if (!owner) {
@@ -158,7 +116,7 @@ class StoreShiftLog implements ShiftLog {
   }
 
   read(): Promise<readonly ShiftLogEntry[]> {
-    const account = this.currentAccount();
+    const account = this.signedIn.current();
     return this.run(async () => {
       const owner = await account;
       if (!owner) return [];
@@ -169,7 +127,7 @@ class StoreShiftLog implements ShiftLog {
         this.debug.log('Shift log: the stored log could not be read', error);
         return this.view(entries);
       }
-      this.retain(entries);
+      retain(entries, this.now());
       void this.flush(entries);
       return this.view(entries);
     }, []);
@@ -181,7 +139,7 @@ class StoreShiftLog implements ShiftLog {
    * and the next flush writes back any piece that was emptied.
    */
   clear(): Promise<void> {
-    const account = this.currentAccount();
+    const account = this.signedIn.current();
     return this.runOrThrow(async () => {
       const owner = await account;
       if (!owner) return;
@@ -216,24 +174,7 @@ class StoreShiftLog implements ShiftLog {
     };
   }
 
-  // ------------------------------------------------------------ account and order
-
-  private currentAccount(): AccountSource {
-    if (this.account !== undefined) return this.account;
-    const reading: Promise<string | null> = this.store.read('emailAddress').then(
-      (value) => {
-        if (this.account === reading) this.account = value;
-        return value;
-      },
-      (error: unknown) => {
-        this.debug.log('Shift log: the signed-in account could not be read', error);
-        if (this.account === reading) this.account = undefined;
-        return null;
-      },
-    );
-    this.account = reading;
-    return reading;
-  }
+  // ------------------------------------------------------------ order
 
   private run<T>(operation: () => Promise<T>, fallback?: T): Promise<T> {
     return this.runOrThrow(operation).catch((error: unknown) => {
@@ -285,15 +226,14 @@ class StoreShiftLog implements ShiftLog {
       return;
     }
     this.push(entries, row);
-    this.retain(entries);
+    retain(entries, this.now());
     void this.flush(entries);
   }
 
   /** Reads the account's stored pieces once; rejects (and is tried again later) on a failed read. */
   private async ensureLoaded(entries: AccountLog): Promise<void> {
     if (entries.loaded) return;
-    const indexText = await this.store.read(entries.indexKey);
-    const slots = parseIndex(indexText);
+    const slots = parseIndex(await this.store.read(entries.indexKey));
     if (slots === null) {
       this.debug.log('Shift log: the stored index is unreadable; the log starts afresh');
     }
@@ -302,9 +242,17 @@ class StoreShiftLog implements ShiftLog {
     );
     const pieces: Piece[] = [];
     texts.forEach((text, i) => {
-      const rows = parseRows(text);
-      if (rows === null) this.debug.log('Shift log: an unreadable piece of the log was left out');
-      if (rows && rows.length > 0) pieces.push(pieceOf((slots as number[])[i], rows));
+      const slot = (slots as number[])[i];
+      const parsed = parseRows(text);
+      if (parsed === null) this.debug.log('Shift log: an unreadable piece of the log was left out');
+      if (parsed && parsed.damaged > 0) {
+        this.debug.log(
+          `Shift log: ${parsed.damaged} damaged ${parsed.damaged === 1 ? 'row was' : 'rows were'} left out`,
+        );
+        // Written again without them, so they leave the store as well.
+        entries.dirty.add(slot);
+      }
+      if (parsed && parsed.rows.length > 0) pieces.push(pieceOf(slot, parsed.rows));
     });
     entries.pieces = pieces;
     entries.total = pieces.reduce((sum, piece) => sum + piece.rows.length, 0);
@@ -335,48 +283,6 @@ class StoreShiftLog implements ShiftLog {
     entries.view = null;
   }
 
-  /** Drops what is older than 30 days and what lies beyond 5,000 entries, oldest first. */
-  private retain(entries: AccountLog): void {
-    const now = this.now();
-    while (entries.pieces.length > 0) {
-      const oldest = entries.pieces[0];
-      const excess = entries.total - KEEP_ENTRIES;
-      const first = oldest.rows[0][0];
-      if (excess <= 0 && isKept(first, now)) return;
-      const newestTime = oldest.rows[oldest.rows.length - 1][0];
-      if (oldest.rows.length <= excess || !isKept(newestTime, now)) {
-        this.dropPiece(entries);
-        continue;
-      }
-      const from = Math.max(0, excess);
-      if (isKept(oldest.rows[from][0], now)) {
-        // The usual case once the log is full: the oldest entry or two make room for the newest.
-        oldest.rows.splice(0, from);
-        oldest.texts.splice(0, from);
-        entries.total -= from;
-      } else {
-        const keep = oldest.rows.map((row, i) => i >= from && isKept(row[0], now));
-        const kept = oldest.rows.filter((_, i) => keep[i]);
-        entries.total -= oldest.rows.length - kept.length;
-        oldest.texts = oldest.texts.filter((_, i) => keep[i]);
-        oldest.rows = kept;
-      }
-      const kept = oldest.rows;
-      entries.dirty.add(oldest.slot);
-      entries.view = null;
-      if (kept.length === 0) this.dropPiece(entries);
-      return;
-    }
-  }
-
-  private dropPiece(entries: AccountLog): void {
-    const dropped = entries.pieces.shift() as Piece;
-    entries.total -= dropped.rows.length;
-    entries.dirty.add(dropped.slot);
-    entries.indexDirty = true;
-    entries.view = null;
-  }
-
   /**
    * Writes every changed piece and, when pieces came or went, the index; never waited for by an
    * entry. A write that fails is logged and its slot written again at the next flush.
@@ -384,23 +290,20 @@ class StoreShiftLog implements ShiftLog {
   private flush(entries: AccountLog): Promise<void> {
     const writes: Promise<void>[] = [];
     for (const slot of entries.dirty) {
-      const piece = pieceInSlot(entries, slot);
-      const value = piece ? `[${piece.texts.join(',')}]` : '';
       writes.push(
-        this.store.write(entries.pieceKey(slot), value).catch((error: unknown) => {
-          this.debug.log('Shift log: writing entries to the store failed', error);
-          entries.dirty.add(slot);
-        }),
+        this.store
+          .write(entries.pieceKey(slot), pieceText(pieceInSlot(entries, slot)))
+          .catch((error: unknown) => {
+            this.debug.log('Shift log: writing entries to the store failed', error);
+            entries.dirty.add(slot);
+          }),
       );
     }
     entries.dirty.clear();
     if (entries.indexDirty) {
       entries.indexDirty = false;
-      const value = entries.pieces.length
-        ? JSON.stringify({ v: 1, slots: entries.pieces.map((piece) => piece.slot) })
-        : '';
       writes.push(
-        this.store.write(entries.indexKey, value).catch((error: unknown) => {
+        this.store.write(entries.indexKey, indexText(entries.pieces)).catch((error: unknown) => {
           this.debug.log('Shift log: writing the index to the store failed', error);
           entries.indexDirty = true;
         }),
@@ -423,69 +326,4 @@ class StoreShiftLog implements ShiftLog {
     entries.view = out;
     return out;
   }
-}
-
-/** The piece in a slot: the newest and the oldest are the ones written as entries come. */
-function pieceInSlot(entries: AccountLog, slot: number): Piece | undefined {
-  const { pieces } = entries;
-  const newest = pieces[pieces.length - 1];
-  if (newest?.slot === slot) return newest;
-  if (pieces[0]?.slot === slot) return pieces[0];
-  return pieces.find((piece) => piece.slot === slot);
-}
-
-/** The lowest slot no piece holds. */
-function freeSlot(entries: AccountLog): number {
-  const used = new Set(entries.pieces.map((piece) => piece.slot));
-  let slot = 0;
-  while (used.has(slot)) slot += 1;
-  return slot;
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Whether two rows fall on the same local day (each at its own offset). */
-function sameDay(a: Row, b: Row): boolean {
-  return (
-    Math.floor((a[0] + a[1] * 60_000) / DAY_MS) === Math.floor((b[0] + b[1] * 60_000) / DAY_MS)
-  );
-}
-
-function parseIndex(text: string | null): number[] | null {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    const slots = (value as { slots?: unknown })?.slots;
-    if (!Array.isArray(slots)) return null;
-    if (!slots.every((slot) => Number.isInteger(slot) && slot >= 0)) return null;
-    return [...new Set(slots as number[])];
-  } catch {
-    return null;
-  }
-}
-
-function parseRows(text: string | null): Row[] | null {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return null;
-    return value.filter(isRow);
-  } catch {
-    return null;
-  }
-}
-
-function isRow(value: unknown): value is Row {
-  if (!Array.isArray(value) || value.length !== 7) return false;
-  const [time, offset, system, mac, number, action, detail] = value;
-  return (
-    Number.isFinite(time) &&
-    Number.isFinite(offset) &&
-    typeof system === 'string' &&
-    typeof mac === 'string' &&
-    typeof number === 'string' &&
-    typeof action === 'string' &&
-    action in SHIFT_ACTION_LABEL &&
-    typeof detail === 'string'
-  );
 }

@@ -29,6 +29,7 @@ import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../sh
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
 import { MemoryBackend } from '../store/memoryBackend';
+import { FakeCamera } from './fakeCamera';
 
 export const TEST_SETTINGS: Settings = {
   productionBaseUrl: 'https://prod.test/management/v1',
@@ -139,6 +140,12 @@ export class FakeShare implements FileShare {
 
   async discard(): Promise<void> {
     this.discards += 1;
+  }
+
+  staleDiscards = 0;
+
+  async discardStale(): Promise<void> {
+    this.staleDiscards += 1;
   }
 }
 
@@ -343,9 +350,12 @@ function describe(detail: unknown): string {
 export class FakeTimers implements Timers {
   readonly started: { ms: number }[] = [];
   readonly cleared: unknown[] = [];
-  /** Jest's fake timers move it with the timers they run. */
+  /**
+   * The page's monotonic clock, as on the phone: Jest's fake timers move it with the timers they
+   * run, and `jest.setSystemTime` (the phone's clock set) leaves it where it is.
+   */
   now() {
-    return Date.now();
+    return performance.now();
   }
   setTimeout(callback: () => void, ms: number) {
     this.started.push({ ms });
@@ -582,6 +592,7 @@ export interface FakePorts extends Ports {
   http: FakeFetch;
   share: FakeShare;
   shiftLog: FakeShiftLog;
+  camera: FakeCamera;
 }
 
 export function createFakePorts(
@@ -612,6 +623,7 @@ export function createFakePorts(
     keepAwake: new FakeKeepAwake(),
     haptics: new FakeHaptics(),
     shiftLog: new FakeShiftLog(),
+    camera: new FakeCamera(),
   };
 }
 

@@ -1,8 +1,9 @@
 import { useId, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../core/constants';
 import { DimLayer } from './DimLayer';
+import { Touchable } from './Touchable';
 
 export const CONFIRM_RED = '#d0021b';
 
@@ -36,15 +37,15 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           {props.title}
         </Text>
         {props.message ? <Text style={styles.message}>{props.message}</Text> : null}
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel={props.confirmText}
           style={styles.confirmButton}
           onPress={() => props.onConfirm()}
         >
           <Text style={styles.confirmText}>{props.confirmText}</Text>
-        </Pressable>
-        <Pressable
+        </Touchable>
+        <Touchable
           ref={cancel}
           accessibilityRole="button"
           accessibilityLabel={cancelText}
@@ -52,7 +53,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           onPress={() => props.onCancel()}
         >
           <Text style={styles.cancelText}>{cancelText}</Text>
-        </Pressable>
+        </Touchable>
       </View>
     </DimLayer>
   );
@@ -74,8 +75,15 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 12,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   confirmText: { color: CONFIRM_RED, fontWeight: 'bold', fontSize: 16 },
-  cancelButton: { marginTop: 10, paddingVertical: 12, alignItems: 'center' },
+  cancelButton: {
+    marginTop: 10,
+    paddingVertical: 12,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelText: { fontWeight: 'bold', fontSize: 16, color: DARK_COLOR },
 });

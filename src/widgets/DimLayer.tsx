@@ -1,8 +1,9 @@
 import type { ReactNode, RefObject } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
-import { Layer } from '../platform/Layer';
+import { Layer } from './Layer';
 import { StatusBarIcons } from './statusBar';
+import { Touchable } from './Touchable';
 
 const swallowTouch = () => true;
 
@@ -33,7 +34,7 @@ export function DimLayer(props: {
       {onPress ? (
         // A sibling behind the child, not a wrapper, so a screen reader still reaches the child's
         // own controls. The keyboard closes with Escape and skips it.
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel={props.accessibilityLabel ?? 'Close'}
           tabIndex={Platform.OS === 'web' ? -1 : undefined}

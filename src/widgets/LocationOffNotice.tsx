@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
+import { Touchable } from './Touchable';
 
 export const LOCATION_OFF_TEXT = 'Location is off. Switch it on to find locks.';
 export const OPEN_LOCATION_SETTINGS = 'Open Location Settings';
@@ -19,14 +20,15 @@ export function LocationOffNotice({
   return (
     <View style={[styles.notice, overList && styles.overList]}>
       <Text style={styles.text}>{LOCATION_OFF_TEXT}</Text>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel={OPEN_LOCATION_SETTINGS}
+        tone="dark"
         style={styles.button}
         onPress={() => onOpenSettings()}
       >
         <Text style={styles.buttonText}>{OPEN_LOCATION_SETTINGS}</Text>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -41,6 +43,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
     marginTop: 14,
+    justifyContent: 'center',
   },
   buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
 });

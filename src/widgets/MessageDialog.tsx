@@ -1,9 +1,10 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
-import { Layer } from '../platform/Layer';
+import { Layer } from './Layer';
 import { StatusBarIcons } from './statusBar';
+import { Touchable } from './Touchable';
 
 export interface MessageDialogProps {
   title: string;
@@ -52,17 +53,18 @@ export function MessageDialog(props: MessageDialogProps) {
             {texts.message}
           </Text>
         </ScrollView>
-        <Pressable
+        <Touchable
           ref={button}
           accessibilityRole="button"
           accessibilityLabel={texts.buttonText}
+          tone="dark"
           style={styles.button}
           onPress={() => props.callbackFunction()}
         >
           <Text style={styles.buttonText} allowFontScaling={false}>
             {texts.buttonText}
           </Text>
-        </Pressable>
+        </Touchable>
       </View>
     </Layer>
   );
@@ -95,8 +97,8 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: DARK_COLOR, textAlign: 'center' },
   button: {
     backgroundColor: COLOR_PRIMARY,
-    borderRadius: 22,
-    height: 44,
+    borderRadius: 24,
+    height: 48,
     minWidth: 160,
     paddingHorizontal: 24,
     alignItems: 'center',

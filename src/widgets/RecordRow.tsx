@@ -1,9 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../core/constants';
 import { TEXT_GREY } from './a11y';
+import { Touchable } from './Touchable';
 
 export interface RecordRowProps {
   value: ReactNode;
@@ -41,14 +42,14 @@ export function RecordRow(props: RecordRowProps) {
     );
   }
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? labelOf(props)}
       style={styles.row}
       onPress={() => onPress()}
     >
       {content}
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,8 +1,9 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindow } from '../platform/appWindow';
 import { useSafeInsets } from './safeArea';
 import type { SelectionEntry } from './types';
+import { Touchable } from './Touchable';
 
 export interface SelectionPopoverProps {
   list: readonly SelectionEntry[];
@@ -50,7 +51,7 @@ export function SelectionPopover(props: SelectionPopoverProps) {
     >
       {/* The container's own surface closes the list; it lies behind the box so a screen reader
           still reaches every row on its own. The keyboard closes with Escape and skips it. */}
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="Close list"
         tabIndex={Platform.OS === 'web' ? -1 : undefined}
@@ -58,7 +59,7 @@ export function SelectionPopover(props: SelectionPopoverProps) {
         style={StyleSheet.absoluteFill}
         onPress={close}
       />
-      <Pressable
+      <Touchable
         accessible={false}
         tabIndex={Platform.OS === 'web' ? -1 : undefined}
         testID="selection-box"
@@ -69,7 +70,7 @@ export function SelectionPopover(props: SelectionPopoverProps) {
           {props.list.map((entry, index) => (
             <View key={`${index}:${entry.value}`}>
               {index > 0 ? <View style={styles.separator} testID="selection-separator" /> : null}
-              <Pressable
+              <Touchable
                 accessibilityRole="button"
                 accessibilityLabel={entry.label}
                 style={styles.row}
@@ -79,11 +80,11 @@ export function SelectionPopover(props: SelectionPopoverProps) {
                 }}
               >
                 <Text style={styles.label}>{entry.label}</Text>
-              </Pressable>
+              </Touchable>
             </View>
           ))}
         </ScrollView>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../core/constants';
 import { TEXT_GREY } from './a11y';
+import { Touchable } from './Touchable';
 
 export interface SystemPickerRowProps {
   /** The chosen system's name; absent shows "Loading...". */
@@ -18,7 +19,7 @@ const HINT = 'Tap here to change';
 export function SystemPickerRow(props: SystemPickerRowProps) {
   const shown = props.name ?? 'Loading...';
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? `${shown}, ${HINT}`}
       style={styles.row}
@@ -30,7 +31,7 @@ export function SystemPickerRow(props: SystemPickerRowProps) {
         <Text style={styles.hint}>{HINT}</Text>
       </View>
       <FontAwesome name="angle-down" size={26} color={DARK_COLOR} />
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,10 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../core/constants';
+import { BetaBadge } from './BetaBadge';
 import { ConnectionNotice } from './ConnectionNotice';
 import { useSafeInsets } from './safeArea';
 import { StatusBarIcons } from './statusBar';
+import { Touchable } from './Touchable';
 
 export interface TitleBarProps {
   title: string;
@@ -17,7 +19,10 @@ export interface TitleBarProps {
 const LIGHT_GREY = '#d3d3d3';
 const BAR_HEIGHT = 56;
 
-/** The bar, and right under it the connection notice every screen with a title bar shows. */
+/**
+ * The bar, with the "BETA" badge at its right while the beta service is in use, and right under it
+ * the connection notice every screen with a title bar shows.
+ */
 export function TitleBar(props: TitleBarProps) {
   return (
     <>
@@ -43,10 +48,10 @@ function Bar(props: TitleBarProps) {
       <StatusBarIcons icons="light" />
       <View style={styles.side}>
         {onBack ? (
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="Back"
-            hitSlop={12}
+            tone="dark"
             style={styles.back}
             onPress={() => onBack()}
           >
@@ -55,13 +60,16 @@ function Bar(props: TitleBarProps) {
               size={32}
               color={props.lightBack ? LIGHT_GREY : TOP_FOREGROUND}
             />
-          </Pressable>
+          </Touchable>
         ) : null}
       </View>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {props.title}
       </Text>
-      <View style={styles.side} />
+      {/* While requests go to the beta service, every screen says so where its name stands. */}
+      <View style={styles.side}>
+        <BetaBadge />
+      </View>
     </View>
   );
 }
@@ -74,7 +82,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLOR_PRIMARY,
   },
   side: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  back: { paddingHorizontal: 12, paddingVertical: 4 },
+  // The glyph stays as it is drawn; its box grows to a full target around it.
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -8,7 +8,7 @@ import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import { AlertQueue } from '../../platform/AlertQueue';
 import { PermissionDialog } from '../../platform/PermissionDialog';
 import { WebBackButton } from '../../platform/WebBackButton';
-import { WebShell } from '../../platform/WebShell';
+import { WebShell } from '../../widgets/WebShell';
 import { MainMenuScreen } from '../../screens/admin/MainMenuScreen';
 import { MainMenuView } from '../../screens/admin/MainMenuView';
 import { PendingUsersScreen } from '../../screens/admin/PendingUsersScreen';

@@ -8,7 +8,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { UI_STATE } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { nativeBackButton } from '../../platform/backButton.native';
-import { BackButtonContext } from '../../platform/Layer';
+import { BackButtonContext } from '../../widgets/Layer';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
 import { DeviceDetailView } from '../../screens/maintenance/DeviceDetailView';
 import { createFakePorts, flush, SIGNED_IN } from '../../testing/fakes';

@@ -90,6 +90,72 @@ describe('keep-awake on the phone', () => {
   });
 });
 
+describe('a release Android refuses (no activity there)', () => {
+  const refuse = () =>
+    mockDeactivate.mockRejectedValueOnce(new Error('Unable to deactivate keep awake'));
+
+  test('is logged and tried again on the next return to the front, then no more', async () => {
+    refuse();
+    const log = new FakeLog();
+    nativeKeepAwake(log).hold().remove();
+    await flush();
+    expect(log.text()).toContain(
+      'Keep screen on: release failed; tried again at the next return Error: Unable to deactivate keep awake',
+    );
+    sendAppState('background');
+    expect(calls()).toEqual(['activate havrelund-scanning', 'deactivate havrelund-scanning']);
+    sendAppState('active');
+    await flush();
+    expect(calls()).toEqual([
+      'activate havrelund-scanning',
+      'deactivate havrelund-scanning',
+      'deactivate havrelund-scanning',
+    ]);
+    // Released: the next trips change nothing, and no AppState subscription is left.
+    sendAppState('background');
+    sendAppState('active');
+    expect(mockDeactivate).toHaveBeenCalledTimes(2);
+    for (const { value } of appState.addEventListener.mock.results) {
+      expect(value.remove).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  test('refused again, it is tried at each return until it goes', async () => {
+    refuse();
+    refuse();
+    nativeKeepAwake(new FakeLog()).hold().remove();
+    await flush();
+    sendAppState('background');
+    sendAppState('active');
+    await flush();
+    sendAppState('background');
+    sendAppState('active');
+    await flush();
+    sendAppState('background');
+    sendAppState('active');
+    expect(mockDeactivate).toHaveBeenCalledTimes(3);
+  });
+
+  test('a hold taken again before the return is what the return asks: activated, not released', async () => {
+    refuse();
+    const keepAwake = nativeKeepAwake(new FakeLog());
+    keepAwake.hold().remove();
+    await flush();
+    const hold = keepAwake.hold();
+    sendAppState('background');
+    sendAppState('active');
+    expect(calls()).toEqual([
+      'activate havrelund-scanning',
+      'deactivate havrelund-scanning',
+      'activate havrelund-scanning',
+      'deactivate havrelund-scanning',
+      'activate havrelund-scanning',
+    ]);
+    hold.remove();
+    expect(mockDeactivate).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe('Nearby devices on the phone', () => {
   test('activates as it opens, deactivates in the background and as it closes', async () => {
     const ports = createFakePorts({ ...SIGNED_IN, systems: '[]' });

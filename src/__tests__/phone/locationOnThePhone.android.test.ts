@@ -15,9 +15,9 @@ import { nativeAlerts } from '../../platform/alerts.native';
 import { androidPermission } from '../../platform/permissions.native';
 import { createFakePorts, FakeLog, flush } from '../../testing/fakes';
 
-const mockServicesEnabled = jest.fn();
+const mockProviderStatus = jest.fn();
 jest.mock('expo-location', () => ({
-  hasServicesEnabledAsync: () => mockServicesEnabled(),
+  getProviderStatusAsync: () => mockProviderStatus(),
 }));
 
 const dialogs = NativeModules.DialogManagerAndroid as { showAlert: jest.Mock };
@@ -36,24 +36,45 @@ function appStateHandlers(type: string): ((state?: string) => void)[] {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockServicesEnabled.mockReset();
+  mockProviderStatus.mockReset();
   appState.currentState = 'active';
 });
 
 describe('location services on the phone', () => {
+  // expo-location's answer on Android: locationServicesEnabled is the main location switch,
+  // gpsAvailable and networkAvailable the two providers, which can disagree with it.
   test.each([
-    ['off', false, async () => false],
-    ['on', true, async () => true],
-    ['an answer that is not a boolean', true, async () => undefined],
-  ])('expo-location says %s: enabled is %s', async (_n, expected, answer) => {
-    mockServicesEnabled.mockImplementation(answer);
+    [
+      'main switch off',
+      false,
+      { locationServicesEnabled: false, gpsAvailable: false, networkAvailable: false },
+    ],
+    [
+      'main switch on',
+      true,
+      { locationServicesEnabled: true, gpsAvailable: true, networkAvailable: true },
+    ],
+    [
+      'main switch off, providers still on',
+      false,
+      { locationServicesEnabled: false, gpsAvailable: true, networkAvailable: true },
+    ],
+    [
+      'main switch on, both providers off',
+      true,
+      { locationServicesEnabled: true, gpsAvailable: false, networkAvailable: false },
+    ],
+    ['an answer without the switch', true, {}],
+    ['no answer at all', true, null],
+  ])('%s: enabled is %s', async (_n, expected, status) => {
+    mockProviderStatus.mockResolvedValue(status);
     const log = new FakeLog();
     await expect(nativeLocationServices(log, nativeAlerts).isEnabled()).resolves.toBe(expected);
     expect(log.lines).toEqual([]);
   });
 
   test('a check that fails counts as on, and is logged', async () => {
-    mockServicesEnabled.mockRejectedValue(new Error('LocationManager gone'));
+    mockProviderStatus.mockRejectedValue(new Error('LocationManager gone'));
     const log = new FakeLog();
     await expect(nativeLocationServices(log, nativeAlerts).isEnabled()).resolves.toBe(true);
     expect(log.text()).toContain('LocationManager gone');
@@ -64,7 +85,6 @@ describe('location services on the phone', () => {
     const services = createLocationServices({
       load,
       sendIntent: jest.fn(),
-      openAppSettings: jest.fn(),
       alerts: nativeAlerts,
       log: new FakeLog(),
       isAndroid: false,
@@ -73,41 +93,42 @@ describe('location services on the phone', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  test('"Open Location Settings" sends the system intent and opens nothing else', async () => {
+  test('"Open Location Settings" sends the location intent and opens nothing else', async () => {
     const log = new FakeLog();
     await nativeLocationServices(log, nativeAlerts).openSettings();
-    expect(Linking.sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+    expect((Linking.sendIntent as jest.Mock).mock.calls).toEqual([
+      ['android.settings.LOCATION_SOURCE_SETTINGS'],
+    ]);
     expect(LOCATION_SETTINGS_ACTION).toBe('android.settings.LOCATION_SOURCE_SETTINGS');
     expect(Linking.openSettings).not.toHaveBeenCalled();
     expect(dialogs.showAlert).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['the intent is refused: the app settings open instead', [true, false], null],
     [
-      "the app settings are refused too: Android's alert says the way",
-      [true, true],
-      "Open the phone's Settings, then Location.",
+      "the location intent is refused: the phone's main settings open, and the alert says the way",
+      ['No Activity found'],
+      ['android.settings.LOCATION_SOURCE_SETTINGS', 'android.settings.SETTINGS'],
     ],
-  ])('%s', async (_name, [intentRefused, appSettingsRefused], alert) => {
-    if (intentRefused) {
-      (Linking.sendIntent as jest.Mock).mockRejectedValueOnce(new Error('No Activity found'));
-    }
-    if (appSettingsRefused) {
-      (Linking.openSettings as jest.Mock).mockRejectedValueOnce(new Error('Blocked by policy'));
+    [
+      'the main settings page is refused too: the alert says the way',
+      ['No Activity found', 'Blocked by policy'],
+      ['android.settings.LOCATION_SOURCE_SETTINGS', 'android.settings.SETTINGS'],
+    ],
+  ])('%s', async (_name, refusals, intents) => {
+    for (const refusal of refusals) {
+      (Linking.sendIntent as jest.Mock).mockRejectedValueOnce(new Error(refusal));
     }
     const log = new FakeLog();
     await expect(nativeLocationServices(log, nativeAlerts).openSettings()).resolves.toBeUndefined();
-    expect(Linking.sendIntent).toHaveBeenCalledTimes(1);
-    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
-    expect(log.text()).toContain('No Activity found');
-    if (alert === null) {
-      expect(dialogs.showAlert).not.toHaveBeenCalled();
-    } else {
-      expect(log.text()).toContain('Blocked by policy');
-      expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
-      expect(dialogs.showAlert.mock.calls[0][0]).toMatchObject({ message: alert });
-    }
+    expect((Linking.sendIntent as jest.Mock).mock.calls).toEqual(intents.map((i) => [i]));
+    // The app's own page has no location switch: it is never the way out.
+    expect(Linking.openSettings).not.toHaveBeenCalled();
+    for (const refusal of refusals) expect(log.text()).toContain(refusal);
+    expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
+    expect(dialogs.showAlert.mock.calls[0][0]).toMatchObject({
+      message: "Open the phone's Settings, then Location.",
+    });
   });
 });
 

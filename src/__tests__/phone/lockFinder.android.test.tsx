@@ -49,13 +49,16 @@ describe('the lock finder on Android', () => {
 
     act(() => {
       for (let i = 0; i < 5; i += 1) {
-        locks.report({
-          macAddress: MAC,
-          rssi: -50,
-          voltage: 3900,
-          pinInserted: false,
-          vendor: 'kestrun',
-        });
+        locks.report(
+          {
+            macAddress: MAC,
+            rssi: -50,
+            voltage: 3900,
+            pinInserted: false,
+            vendor: 'kestrun',
+          },
+          ports.timers.now(),
+        );
       }
       jest.advanceTimersByTime(4000);
     });

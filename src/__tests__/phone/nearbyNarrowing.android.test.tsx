@@ -40,8 +40,12 @@ describe('Nearby devices on Android', () => {
     expect(field.props.placeholder).toBe('MAC or number');
     const toggle = screen.getByLabelText('Nearest first');
     expect(toggle.props.accessibilityRole).toBe('switch');
-    // The native switch is checkable itself and reports `on` to TalkBack.
-    expect(toggle.props.on).toBe(true);
+    // The whole row is the switch: TalkBack hears it checked, and the words flip it.
+    expect(toggle.props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByText('Nearest first'));
+    expect(screen.getByLabelText('Nearest first').props.accessibilityState).toEqual({
+      checked: false,
+    });
   });
 
   it('a touch that the native list cancels for a scroll still ends the hold on the order', async () => {

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 
 import fc from 'fast-check';
 
@@ -19,6 +20,8 @@ import { checkBaseUrl, checkCrashReportDsn } from '../../platform/settingsRules'
 /* eslint-disable @typescript-eslint/no-require-imports */
 const settings = require('../../../plugins/withReleaseSettings');
 const backup = require('../../../plugins/withNoAppDataBackup');
+const shareProvider = require('../../../plugins/withShareProviderPaths');
+const locationService = require('../../../plugins/withoutLocationTaskService');
 const { setHttpClientFactory, factorySource } = require('../../../plugins/withNoDiskHttpCache');
 const { signReleaseFromEnvironment } = require('../../../plugins/withReleaseSigning');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -123,6 +126,17 @@ describe('a settings file as people write .env files', () => {
       { [PROD]: ADDRESS, [BETA]: '' },
     ],
     ['a blank value with a comment', `${BETA}= # none`, { [BETA]: '' }],
+    ['backticks', `${PROD}=\`${ADDRESS}\``, { [PROD]: ADDRESS }],
+    [
+      'backticks around both other quotes and a #, then a comment',
+      `${BETA}=\`https://b.example/it's "q"#x\` # beta`,
+      { [BETA]: 'https://b.example/it\'s "q"#x' },
+    ],
+    [
+      'a backslash inside backticks, as it is',
+      `${BETA}=\`https://b.example/a\\\``,
+      { [BETA]: 'https://b.example/a\\' },
+    ],
     [
       'comments, blank lines, other names',
       `# a\n\n  # b\nOTHER=1\n${PROD}=${ADDRESS}`,
@@ -149,6 +163,22 @@ describe('a settings file as people write .env files', () => {
       /line 1: .*backslash inside double quotes/,
     ],
     ['a # inside a bare value', `${PROD}=${ADDRESS}#frag`, /line 1: .*# inside a bare value/],
+    [
+      'an open backtick',
+      `# x\n${PROD}=\`${ADDRESS}`,
+      /line 2: EXPO_PUBLIC_PRODUCTION_BASE_URL opens a ` quote and never closes it/,
+    ],
+    [
+      'text after the closing backtick',
+      `${PROD}=\`${ADDRESS}\`/v2`,
+      /line 1: .*more after its closing ` quote/,
+    ],
+    // dotenv reads \` as a backtick kept inside; Node's reader ends the value there.
+    [
+      'an escaped backtick inside backticks',
+      `${PROD}=\`https://prod.example/a\\\`b\``,
+      /line 1: .*more after its closing ` quote/,
+    ],
     ['a line without =', `# x\n${PROD} ${ADDRESS}`, /line 2 is not NAME=value/],
     // Where JavaScript would end the line: the reader once dropped the whole setting unseen.
     [
@@ -163,6 +193,14 @@ describe('a settings file as people write .env files', () => {
     ],
   ])('refuses %s, naming the line', (_case, text, refusal) => {
     expect(() => settings.parseSettings(text)).toThrow(refusal);
+  });
+
+  it.each([
+    `${PROD}=\`${ADDRESS}\``,
+    `${BETA}=\`https://b.example/it's "q"#x\` # beta`,
+    `${BETA}=\`https://b.example/a\\\``,
+  ])("reads %s as Node's own .env reader does", (text) => {
+    expect(settings.parseSettings(text)).toEqual(parseEnv(text));
   });
 
   it('reads back every value prebuild writes, or prebuild refuses it', () => {
@@ -587,7 +625,17 @@ react {
 });
 
 describe('no app data leaves the phone by backup or transfer', () => {
-  const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const DOMAINS = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
   const excludesAll = (section: string) => {
     expect(section).not.toMatch(/<include/);
     for (const domain of DOMAINS)
@@ -632,6 +680,62 @@ describe('no app data leaves the phone by backup or transfer', () => {
     const plugins: unknown[] = appJson.expo.plugins;
     expect(plugins).toContainEqual(['expo-secure-store', { configureAndroidBackup: false }]);
     expect(plugins).toContain('./plugins/withNoAppDataBackup');
+  });
+});
+
+describe('the share provider reaches one folder', () => {
+  it("the app's sharing_provider_paths holds a single cache-path, the folder shared files are written in", () => {
+    expect(shareProvider.PROVIDER_PATHS).toBe('sharing_provider_paths');
+    expect(shareProvider.providerPathsXml()).toBe(
+      '<?xml version="1.0" encoding="utf-8"?>\n' +
+        "<!-- The share sheet's file provider reaches the folder shared files are written in, nothing else. -->\n" +
+        '<paths>\n' +
+        '  <cache-path name="shared_files" path="shared-files/" />\n' +
+        '</paths>\n',
+    );
+    // The folder the phone's share writes in.
+    const share = readFileSync(resolve(__dirname, '../../platform/share.native.ts'), 'utf8');
+    expect(share).toContain("export const SHARE_FOLDER = 'shared-files';");
+    // The name is the one expo-sharing's provider reads, so the app's file replaces the library's.
+    const library = readFileSync(
+      require.resolve('expo-sharing/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(library).toContain('android:resource="@xml/sharing_provider_paths"');
+  });
+});
+
+describe("expo-location's LocationTaskService", () => {
+  const SERVICE = 'expo.modules.location.services.LocationTaskService';
+
+  it('is removed from the merged manifest, once, with the tools namespace declared', () => {
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [{ $: { 'android:name': '.MainApplication' }, service: [] }],
+      },
+    };
+    const once = locationService.removeLocationTaskService(manifest);
+    const twice = locationService.removeLocationTaskService(once);
+    expect(twice.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(twice.manifest.application[0].service).toEqual([
+      { $: { 'android:name': SERVICE, 'tools:node': 'remove' } },
+    ]);
+  });
+
+  it("names the service expo-location's manifest declares, under its namespace", () => {
+    const dir = resolve(require.resolve('expo-location/package.json'), '../android');
+    const libraryManifest = readFileSync(join(dir, 'src/main/AndroidManifest.xml'), 'utf8');
+    const namespace = /namespace\s+"([^"]+)"/.exec(
+      readFileSync(join(dir, 'build.gradle'), 'utf8'),
+    )?.[1];
+    expect(libraryManifest).toContain('android:name=".services.LocationTaskService"');
+    expect(`${namespace}.services.LocationTaskService`).toBe(SERVICE);
+    const plugins: unknown[] = JSON.parse(
+      readFileSync(resolve(__dirname, '../../../app.json'), 'utf8'),
+    ).expo.plugins;
+    expect(plugins).toContain('./plugins/withoutLocationTaskService');
+    expect(plugins).toContain('./plugins/withShareProviderPaths');
   });
 });
 

@@ -313,6 +313,8 @@ describe('sign-out, the way back to the start-up screen', () => {
 
   it('deletes what sharing the shift log left behind, and only then', () => {
     const { root, ports } = startRoot();
+    // At launch only what is more than an hour old goes.
+    expect(ports.share.staleDiscards).toBe(1);
     for (const id of [UI_STATE.MAIN_MENU, UI_STATE.SHIFT_LOG, UI_STATE.ENTER_PHONE_NUM]) {
       root.changeUIState(id);
     }

@@ -97,6 +97,25 @@ describe('the holds over the platform lock', () => {
     expect(log.text()).toContain('no current activity');
   });
 
+  test('a release that throws is tried again at the next return, and the watch then ends', async () => {
+    let refusals = 1;
+    const { keepAwake, steps, log, setFront, watching } = platform({
+      drop: () => {
+        if (refusals-- > 0) throw new Error('no current activity');
+        return Promise.resolve();
+      },
+    });
+    keepAwake.hold().remove();
+    await flush();
+    expect(log.text()).toContain('Keep screen on: release failed; tried again at the next return');
+    expect(watching()).toBe(true);
+    setFront(false);
+    setFront(true);
+    await flush();
+    expect(steps).toEqual(['take', 'drop', 'drop']);
+    expect(watching()).toBe(false);
+  });
+
   test.each([
     ['has none', () => null, 'Keep screen on: not available here'],
     [

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import { TEXT_GREY } from '../../widgets/a11y';
@@ -7,6 +7,7 @@ import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { MainMenuRow, MainMenuScreen } from './MainMenuScreen';
+import { Touchable } from '../../widgets/Touchable';
 
 export function MainMenuView({ screen }: { screen: MainMenuScreen }) {
   useScreen(screen);
@@ -28,7 +29,7 @@ function renderRow(row: MainMenuRow) {
     );
   }
   return (
-    <Pressable
+    <Touchable
       key={row.title}
       accessibilityRole="button"
       accessibilityLabel={row.title}
@@ -44,7 +45,7 @@ function renderRow(row: MainMenuRow) {
       </View>
       <Text style={styles.entryText}>{row.title}</Text>
       <FontAwesome name="angle-right" size={24} color="#a0a0a0" />
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../../core/constants';
 import type { PendingUserRecord } from '../../service/types';
@@ -11,6 +11,7 @@ import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { PendingUsersScreen } from './PendingUsersScreen';
+import { Touchable } from '../../widgets/Touchable';
 
 const REJECT_RED = '#d9534f';
 const APPROVE_GREEN = '#3c9d40';
@@ -86,22 +87,22 @@ function renderUserRow(screen: PendingUsersScreen, user: PendingUserRecord, inde
         <Text style={styles.detail}>{text(user.emailAddress)}</Text>
         <Text style={styles.detail}>{text(user.systemName)}</Text>
       </View>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel={`Reject ${name.trim()}`}
         onPress={() => void screen.userDecision(user, false)}
         style={[styles.round, { borderColor: REJECT_RED }]}
       >
         <FontAwesome name="times" size={22} color={REJECT_RED} />
-      </Pressable>
-      <Pressable
+      </Touchable>
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel={`Approve ${name.trim()}`}
         onPress={() => void screen.userDecision(user, true)}
         style={[styles.round, { borderColor: APPROVE_GREEN }]}
       >
         <FontAwesome name="check" size={22} color={APPROVE_GREEN} />
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -130,10 +131,11 @@ const styles = StyleSheet.create({
   details: { flex: 1 },
   name: { color: DARK_COLOR, fontSize: 20, marginBottom: 2 },
   detail: { color: DARK_COLOR, fontSize: 14 },
+  // A full target each, with more than 8 between the two answers.
   round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,6 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { SwitchRow } from '../../widgets/SwitchRow';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { SettingsScreen } from './SettingsScreen';
@@ -10,25 +10,18 @@ export function SettingsView({ screen }: { screen: SettingsScreen }) {
   return (
     <View style={styles.window}>
       <TitleBar title="Settings" onBack={() => screen.goBack()} lightBack />
-      <View style={styles.row}>
-        <Text style={styles.label}>Use BETA Software</Text>
-        {/* React Native's Switch carries the switch role and its on/off state itself. */}
-        <Switch
-          accessibilityLabel="Use BETA Software"
-          value={beta}
-          trackColor={{ true: COLOR_PRIMARY }}
-          onValueChange={() => screen.toggleAPIVersion()}
-        />
-      </View>
-      <View style={[styles.row, styles.nextRow]}>
-        <Text style={styles.label}>Keep screen on while scanning</Text>
-        <Switch
-          accessibilityLabel="Keep screen on while scanning"
-          value={keepAwake}
-          trackColor={{ true: COLOR_PRIMARY }}
-          onValueChange={() => screen.toggleKeepAwake()}
-        />
-      </View>
+      <SwitchRow
+        label="Use BETA Software"
+        value={beta}
+        style={styles.row}
+        onValueChange={() => screen.toggleAPIVersion()}
+      />
+      <SwitchRow
+        label="Keep screen on while scanning"
+        value={keepAwake}
+        style={[styles.row, styles.nextRow]}
+        onValueChange={() => screen.toggleKeepAwake()}
+      />
     </View>
   );
 }
@@ -36,8 +29,6 @@ export function SettingsView({ screen }: { screen: SettingsScreen }) {
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#f2f2f2' },
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: 'white',
     paddingHorizontal: 16,
     paddingVertical: 12,
@@ -48,5 +39,4 @@ const styles = StyleSheet.create({
   },
   // The rows stand one under the other, sharing the line between them.
   nextRow: { marginTop: 0, borderTopWidth: 0 },
-  label: { flex: 1, fontSize: 17, color: DARK_COLOR },
 });

@@ -1,9 +1,10 @@
 import { UI_STATE, type UIState } from '../../core/constants';
+import type { TimerHandle } from '../../platform/ports';
 import type { ShiftLogEntry } from '../../shiftLog/ShiftLog';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 import { exportShiftLog } from './shiftLog/exportShiftLog';
-import { localDay, type ShiftLogRow, shiftLogRows } from './shiftLog/logRows';
+import { localDay, localOffset, type ShiftLogRow, shiftLogRows } from './shiftLog/logRows';
 
 export interface ShiftLogInputs {
   changeUIState: (id: UIState) => void;
@@ -16,6 +17,9 @@ export interface ShiftLogState {
   /** While set the share sheet (the web: the download) is under way and "Share" does nothing. */
   sharing: boolean;
 }
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 export const SHARE_FAILED = 'The shift log could not be shared.';
 export const CLEAR_FAILED = 'The shift log could not be cleared.';
@@ -36,6 +40,9 @@ export class ShiftLogScreen extends Screen<ShiftLogState> {
     super({ entries: null, showClearDialog: false, sharing: false });
   }
 
+  /** Wakes the list as the phone's day turns; cleared as the screen closes. */
+  private dayTimer: TimerHandle | undefined;
+
   protected onOpen(): void {
     // With the question up, back answers it with "Cancel", as the phone's own dialogs do.
     this.takeBackButton(this.ports.backButton, () =>
@@ -43,10 +50,34 @@ export class ShiftLogScreen extends Screen<ShiftLogState> {
     );
     this.unsubscribe = this.ports.shiftLog.subscribe(() => void this.loadEntries());
     void this.loadEntries();
+    void this.ports.share.discardStale();
+    this.watchDayTurn(localDay(Date.now()));
   }
 
   protected onClose(): void {
     this.unsubscribe?.();
+    if (this.dayTimer !== undefined) this.ports.timers.clearTimeout(this.dayTimer);
+    this.dayTimer = undefined;
+  }
+
+  /**
+   * The list is drawn again as the phone's day turns, although the log has not changed: "Today"
+   * becomes "Yesterday". The wait is to the next local midnight, and an hour at most, so a clock or
+   * time zone changed while the log is open is followed too.
+   */
+  private watchDayTurn(shown: string): void {
+    const now = Date.now();
+    const offset = localOffset(now) * 60_000;
+    const midnight = (Math.floor((now + offset) / DAY_MS) + 1) * DAY_MS - offset;
+    const wait = Math.min(Math.max(midnight - now, 1), HOUR_MS);
+    this.dayTimer = this.ports.timers.setTimeout(() => {
+      this.dayTimer = undefined;
+      if (!this.isOpen) return;
+      const day = localDay(Date.now());
+      // A new state object: the view draws again and rows() builds the headings for the new day.
+      if (day !== shown) this.setState({});
+      this.watchDayTurn(day);
+    }, wait);
   }
 
   goBack = (): void => {

@@ -1,4 +1,4 @@
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR, TOP_FOREGROUND } from '../../core/constants';
 import {
@@ -13,6 +13,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { ShiftLogRow } from './shiftLog/logRows';
 import type { ShiftLogScreen } from './ShiftLogScreen';
+import { Touchable } from '../../widgets/Touchable';
 
 export function ShiftLogView({ screen }: { screen: ShiftLogScreen }) {
   const { entries, showClearDialog, sharing } = useScreen(screen);
@@ -40,23 +41,24 @@ export function ShiftLogView({ screen }: { screen: ShiftLogScreen }) {
           />
         )}
         <View style={[styles.bar, aboveGestureBar]}>
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="Share"
             {...accessibleState({ busy: sharing })}
+            tone="dark"
             style={styles.button}
             onPress={() => void screen.shareLog()}
           >
             <Text style={styles.buttonText}>Share</Text>
-          </Pressable>
-          <Pressable
+          </Touchable>
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="Clear Log"
             style={[styles.button, styles.clearButton]}
             onPress={screen.toggleClearLog}
           >
             <Text style={[styles.buttonText, styles.clearText]}>Clear Log</Text>
-          </Pressable>
+          </Touchable>
         </View>
       </View>
       {showClearDialog ? (
@@ -146,6 +148,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: COLOR_PRIMARY,
     alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: COLOR_PRIMARY,
   },
   buttonText: { fontSize: 17, fontWeight: 'bold', color: TOP_FOREGROUND },

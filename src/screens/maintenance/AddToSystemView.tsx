@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
 import { hiddenWhileModal } from '../../widgets/a11y';
@@ -10,6 +10,7 @@ import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import type { AddToSystemScreen } from './AddToSystemScreen';
+import { Touchable } from '../../widgets/Touchable';
 
 export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
   const { selectedSystem, systemList, showSystemSelection, busy } = useScreen(screen);
@@ -25,14 +26,15 @@ export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
           <RecordRow value={screen.device.macAddress} caption="MAC Address" />
           <SystemPickerRow name={systemName} onPress={screen.toggleSystemSelection} />
         </ScrollView>
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="Submit"
           onPress={screen.addModule}
+          tone="dark"
           style={[styles.submit, aboveGestureBar]}
         >
           <Text style={styles.submitText}>Submit</Text>
-        </Pressable>
+        </Touchable>
       </View>
       <PickerLayer
         visible={showSystemSelection}

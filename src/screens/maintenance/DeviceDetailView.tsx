@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND, UI_STATE } from '../../core/constants';
 import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
@@ -13,6 +13,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import { DISCARD_QUESTION } from './detail/recordEdits';
 import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen';
+import { Touchable } from '../../widgets/Touchable';
 
 const RED = '#d0021b';
 
@@ -48,14 +49,15 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
           </Text>
           {renderRecordRows(screen, state)}
         </ScrollView>
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="Save Changes"
+          tone="dark"
           style={[styles.saveBar, aboveGestureBar]}
           onPress={() => screen.saveChanges()}
         >
           <Text style={styles.saveText}>Save Changes</Text>
-        </Pressable>
+        </Touchable>
       </View>
 
       <PickerLayer
@@ -99,17 +101,18 @@ function UnlockControl(props: {
 }) {
   const onPress = props.onPress;
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={props.text}
       {...accessibleState({ disabled: !onPress, busy: props.busy === true })}
+      tone="dark"
       style={styles.unlockButton}
       onPress={onPress ? () => onPress() : undefined}
     >
       <FontAwesome name={props.glyph} size={22} color={TOP_FOREGROUND} style={styles.glyph} />
       <Text style={styles.unlockText}>{props.text}</Text>
       {props.chevron ? <FontAwesome name="angle-right" size={24} color={TOP_FOREGROUND} /> : null}
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -11,6 +11,7 @@ import type { Ports } from '../Ports';
 import { keepScreenOn } from '../keepAwakeChoice';
 import { Screen } from '../Screen';
 import { readStoredSystems } from '../storedSystems';
+import { LabelScanSlot } from './nearby/labelScan/LabelScanSlot';
 import { LockFinderSlot } from './nearby/LockFinderSlot';
 import { LockIndex } from './nearby/LockIndex';
 import { LockLookups } from './nearby/lockLookups';
@@ -65,6 +66,8 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   readonly locks: LockIndex;
   /** The finder over the list, on one lock at a time; the scan goes on under it. */
   readonly finder: LockFinderSlot;
+  /** The camera layer of "Scan Label" over the list; the scan goes on under it. */
+  readonly labelScan: LabelScanSlot;
   private readonly lookups: LockLookups;
   private readonly rowFilter: RowFilter;
   private readonly order: NearestFirstOrder;
@@ -93,7 +96,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       nearestFirst: false,
       silentSeconds: undefined,
     });
-    this.locks = LockIndex.of(inputs.devices);
+    this.locks = LockIndex.of(inputs.devices, ports.timers.now());
     this.lookups = new LockLookups(ports, this.locks);
     this.rowFilter = new RowFilter(inputs.devices, this.locks);
     this.order = new NearestFirstOrder({
@@ -106,6 +109,17 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       changed: () => this.redrawRows({ nearestFirst: this.order.isOn }),
     });
     this.finder = new LockFinderSlot(ports, this.locks, (entry) => this.selectDevice(entry));
+    this.labelScan = new LabelScanSlot(ports, {
+      devices: inputs.devices,
+      openLock: (entry) => this.selectDevice(entry),
+      showAll: (text) => this.setSearch(text),
+    });
+    // Under the finder or the camera layer the list is not re-ordered: nobody sees it. It is as
+    // the layer closes.
+    const covered = () =>
+      this.order.listCovered(this.finder.finder !== undefined || this.labelScan.scan !== undefined);
+    this.finder.subscribe(covered);
+    this.labelScan.subscribe(covered);
     this.silence = new SilenceWatch({
       timers: ports.timers,
       counts: () => this.state.hasDevices && !this.state.locationOff,
@@ -113,6 +127,11 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     });
     this.systemsLoaded = this.loadSystemInformation();
     void this.order.readStoredChoice();
+  }
+
+  /** The debug log, for the camera layer's picture. */
+  get log(): Ports['log'] {
+    return this.ports.log;
   }
 
   get devices(): LockScan[] {
@@ -151,6 +170,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
 
   protected onClose(): void {
     this.finder.stop();
+    this.labelScan.stop();
     this.order.stop();
     this.silence.stop();
     this.stopHearingRecords?.();
@@ -236,10 +256,13 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   }
 
   _deviceFoundEvent = (report: RadioEvents['DeviceFoundEvent']): void => {
-    this.silence.heard();
+    // One read of the timers' clock (never the phone's, which may be set back) for the report's
+    // freshness, in the list, in the finder and in the silence watch alike.
+    const now = this.ports.timers.now();
+    this.silence.heard(now);
     // A known lock is updated in place and never looked up again; its smoothed signal may have
     // moved, and the next refresh of the order looks at it.
-    if (this.locks.report(report)) {
+    if (this.locks.report(report, now)) {
       this.order.heard();
       return;
     }
@@ -251,7 +274,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       report.vendor,
     );
     this.inputs.devices.push(entry);
-    this.locks.add(entry);
+    this.locks.add(entry, now);
     const joins = this.rowFilter.added(entry);
     // It is drawn at the end of the rows until the next refresh of the order finds its place.
     this.order.heard();

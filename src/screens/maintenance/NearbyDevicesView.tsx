@@ -1,16 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { COLOR_PRIMARY, DARK_COLOR } from '../../core/constants';
+import { DARK_COLOR } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
@@ -20,29 +11,25 @@ import { LocationOffNotice } from '../../widgets/LocationOffNotice';
 import { PickerLayer } from '../../widgets/PickerLayer';
 import { ScanPauseNotice } from '../../widgets/ScanPauseNotice';
 import { StatusLine } from '../../widgets/StatusLine';
+import { SwitchRow } from '../../widgets/SwitchRow';
 import { SystemPickerRow } from '../../widgets/SystemPickerRow';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TextField } from '../../widgets/TextField';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
-import {
-  FinderLayer,
-  FindButton,
-  FindThisLockButton,
-  rowFinderProps,
-  useListUnderFinder,
-} from './nearby/FinderControls';
-import type { LockIndex, RowPart } from './nearby/LockIndex';
+import { DEVICE_ROW_HEIGHT, DeviceRow } from './nearby/DeviceRow';
+import { FinderLayer, FindButton, useListUnderFinder } from './nearby/FinderControls';
 import { useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/listFingers';
-import { rowBars, statusLines, type SignalBars } from './nearby/rowModel';
+import {
+  LabelScanLayer,
+  ScanLabelButton,
+  useListUnderLabelScan,
+} from './nearby/labelScan/LabelScanLayer';
 import { silenceText } from './nearby/silenceWatch';
 
 /** From this width, in a window wider than high, the filter and the search share one band. */
 const WIDE_WINDOW = 600;
-
-/** Every row has this height, so the list can place rows without measuring them. */
-export const DEVICE_ROW_HEIGHT = 96;
 
 export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const {
@@ -58,6 +45,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const { place, onScroll, onLayout } = useListPlace(DEVICE_ROW_HEIGHT, screen.listScrolled);
   const rows = useDrawnRows(screen, place);
   const finding = useListUnderFinder(screen.finder);
+  const scanning = useListUnderLabelScan(screen.labelScan);
   const noMatch = hasDevices && search !== '' && rows.length === 0;
   const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
 
@@ -74,7 +62,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
       <KeyboardInsetView
         style={styles.screen}
-        {...hiddenWhileModal(showSystemSelection || finding)}
+        {...hiddenWhileModal(showSystemSelection || finding || scanning)}
       >
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
@@ -98,15 +86,15 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
               autoCorrect={false}
               returnKeyType="search"
             />
+            <ScanLabelButton onPress={screen.labelScan.scanLabel} />
             {search !== '' && rows.length === 1 ? (
               <FindButton onPress={() => screen.finder.findLock(rows[0])} />
             ) : null}
-            <Text style={styles.switchLabel}>Nearest first</Text>
-            {/* React Native's Switch carries the switch role and its on/off state itself. */}
-            <Switch
-              accessibilityLabel="Nearest first"
+            <SwitchRow
+              label="Nearest first"
               value={nearestFirst}
-              trackColor={{ true: COLOR_PRIMARY }}
+              inline
+              style={styles.nearestFirst}
               onValueChange={screen.toggleNearestFirst}
             />
           </View>
@@ -157,6 +145,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       />
       {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
       <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
+      <LabelScanLayer slot={screen.labelScan} log={screen.log} />
     </View>
   );
 }
@@ -208,120 +197,27 @@ const itemLayout = (_data: ArrayLike<LockScan> | null | undefined, index: number
   index,
 });
 
-/**
- * One lock. Its bars redraw when their revision on the lock's record moves, the rest of the row
- * when its lines' revision does, never when the list changes: a report of one lock redraws only
- * what it changed in that lock's row. At a busy dock the locks on screen report within a few
- * milliseconds of each other, and whole rows redrawn in one pass held a slow phone's main thread
- * past a frame.
- */
-export const DeviceRow = memo(function DeviceRow({
-  screen,
-  entry,
-}: {
-  screen: NearbyDevicesScreen;
-  entry: LockScan;
-}) {
-  // The row's name for a screen reader holds its status lines, so the row follows them; the bars,
-  // which change far more often, redraw on their own.
-  usePartRevision(screen.locks, entry, 'lines');
-  const onPress = useCallback(() => screen.selectDevice(entry), [screen, entry]);
-  const finderProps = useMemo(
-    () => rowFinderProps(() => screen.finder.findLock(entry)),
-    [screen, entry],
-  );
-  const lines = statusLines(entry);
-  const last = lines.length - 1;
-  return (
-    <>
-      <Pressable
-        style={styles.row}
-        accessibilityRole="button"
-        // A screen reader hears what the row shows, not the address alone.
-        accessibilityLabel={[entry.macAddress, ...lines.map((line) => line.text)].join(', ')}
-        onPress={onPress}
-        {...finderProps}
-      >
-        <RowBars locks={screen.locks} entry={entry} />
-        <View style={styles.rowText}>
-          {/* Each text but the last ends in a space, so the lines stay words apart where the row's
-            texts are read as one run (the web's check of a name against what is shown). */}
-          <Text style={styles.mac} numberOfLines={1}>
-            {last >= 0 ? `${entry.macAddress} ` : entry.macAddress}
-          </Text>
-          {lines.map((line, index) => (
-            <Text
-              key={index}
-              numberOfLines={1}
-              style={[
-                styles.statusLine,
-                line.color !== undefined && { color: line.color },
-                line.bold === true && styles.bold,
-              ]}
-            >
-              {index < last ? `${line.text} ` : line.text}
-            </Text>
-          ))}
-        </View>
-        <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
-      </Pressable>
-      <FindThisLockButton onPress={finderProps.onLongPress} />
-    </>
-  );
-});
-
-interface RowPartProps {
-  locks: LockIndex;
-  entry: LockScan;
-}
-
-/** Follows the revision of one part of a lock's row; a move redraws that part at once. */
-function usePartRevision(locks: LockIndex, entry: LockScan, part: RowPart): number {
-  const subscribe = useCallback(
-    (listener: () => void) => locks.subscribe(entry, listener),
-    [locks, entry],
-  );
-  const getRevision = useCallback(() => locks.revision(entry, part), [locks, entry, part]);
-  return useSyncExternalStore(subscribe, getRevision, getRevision);
-}
-
-const RowBars = memo(function RowBars({ locks, entry }: RowPartProps) {
-  usePartRevision(locks, entry, 'bars');
-  return <Bars colors={rowBars(entry)} />;
-});
-
-const BAR_HEIGHTS = [8, 16, 24] as const;
-
-function Bars({ colors }: { colors: SignalBars }) {
-  return (
-    <View style={styles.bars} testID="signal-bars">
-      {colors.map((color, i) => (
-        <View
-          key={i}
-          testID={`signal-bar-${i}`}
-          style={[styles.bar, { height: BAR_HEIGHTS[i], backgroundColor: color }]}
-        />
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   caption: { marginHorizontal: 16, marginTop: 12, marginBottom: 4, fontSize: 14, color: '#555' },
   list: { flex: 1 },
   controlsWide: { flexDirection: 'row', alignItems: 'flex-end' },
   controlWide: { flex: 1 },
+  // A window too narrow for the field, "Find" and the switch side by side puts the switch on a
+  // line of its own rather than past the edge.
   searchRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 8,
   },
   searchField: {
     flex: 1,
-    minHeight: 44,
-    marginRight: 12,
+    minHeight: 48,
+    minWidth: 80,
+    marginRight: 8,
     paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: '#8a8a8a',
@@ -329,22 +225,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: DARK_COLOR,
   },
-  switchLabel: { marginRight: 8, fontSize: 14, color: DARK_COLOR },
+  nearestFirst: { flexShrink: 0 },
   noMatch: { marginTop: 24, textAlign: 'center', fontSize: 16, color: '#555' },
   searching: { alignItems: 'center', paddingTop: 24 },
   searchingText: { marginTop: 12, fontSize: 16, color: '#555' },
-  row: {
-    height: DEVICE_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
-  bars: { flexDirection: 'row', alignItems: 'flex-end', height: 24, marginRight: 14 },
-  bar: { width: 6, marginRight: 3, borderRadius: 1 },
-  rowText: { flex: 1 },
-  mac: { fontSize: 20, color: '#1b1b1c' },
-  statusLine: { fontSize: 13, color: '#333' },
-  bold: { fontWeight: 'bold' },
 });

@@ -2,7 +2,9 @@ import { createKeyValueStore } from '../../store/createKeyValueStore';
 import type { StoreBackend } from '../../store/KeyValueStore';
 import { MemoryBackend } from '../../store/memoryBackend';
 import { FakeLog, flush } from '../../testing/fakes';
+import { shiftLogCsv } from '../csv';
 import { createStoreShiftLog } from '../storeShiftLog';
+import { isPossibleTime } from '../storedRows';
 
 const T0 = Date.UTC(2026, 11, 25, 13, 2, 11, 123);
 
@@ -179,6 +181,40 @@ describe('the store-backed shift log', () => {
     expect((await restarted.shiftLog.read()).map((e) => e.action)).toEqual(['unlocked', 'unlock']);
   });
 
+  it('a piece write that failed is written with the next entry, also when that entry starts a new piece', async () => {
+    // 23:30 local at UTC+01:00, then 00:30 local the next day: the second entry opens piece 1.
+    const plain = new SwitchableBackend();
+    plain.failWrites = /^shiftLog\/staff%40example\.com\/0$/;
+    const { shiftLog, clock, log } = setup({ plain, email: 'staff@example.com', offset: 60 });
+    clock.now = Date.UTC(2026, 11, 24, 22, 30);
+    shiftLog.record('unlock', { mac: 'AA' });
+    await shiftLog.read();
+    await flush();
+    expect(log.text()).toContain('Shift log: writing entries to the store failed');
+    expect(plain.memory.data.has('shiftLog/staff%40example.com/0')).toBe(false);
+
+    plain.failWrites = null;
+    clock.now += 60 * 60 * 1000;
+    shiftLog.record('unlocked', { mac: 'AA' });
+    await flush();
+    const restarted = setup({ plain });
+    expect((await restarted.shiftLog.read()).map((e) => e.action)).toEqual(['unlocked', 'unlock']);
+  });
+
+  it('while the stored log cannot be read, read() gives the newest 5,000 of the entries held', async () => {
+    const plain = new SwitchableBackend();
+    plain.failReads = /^shiftLog\//;
+    const { shiftLog, clock } = setup({ plain, email: 'staff@example.com' });
+    for (let i = 0; i < 5001; i += 1) {
+      clock.now = T0 - 5001 + i;
+      shiftLog.record('unlock', { detail: String(i) });
+    }
+    const entries = await shiftLog.read();
+    expect(entries).toHaveLength(5000);
+    expect(entries[0].detail).toBe('5000');
+    expect(entries[4999].detail).toBe('1');
+  });
+
   it('a failing store read answers [] and is logged; entries recorded meanwhile are kept', async () => {
     const plain = new SwitchableBackend();
     plain.memory.data.set('emailAddress', 'staff@example.com');
@@ -299,6 +335,107 @@ describe('what is kept', () => {
     await flush();
     // The old day's piece is emptied in the store too.
     expect(first.plain.memory.data.get('shiftLog/staff%40example.com/0')).toBe('');
+  });
+});
+
+describe('isPossibleTime', () => {
+  test.each([
+    ['2000-01-01T00:00:00.000Z, UTC', Date.UTC(2000, 0, 1), 0, true],
+    ['a millisecond before 2000', Date.UTC(2000, 0, 1) - 1, 0, false],
+    ['2100-12-31T23:59:59.999Z', Date.UTC(2100, 11, 31, 23, 59, 59, 999), 0, true],
+    ['2101-01-01T00:00:00.000Z', Date.UTC(2101, 0, 1), 0, false],
+    ['9e15', 9e15, 60, false],
+    ['+18:00', T0, 1080, true],
+    ['-18:00', T0, -1080, true],
+    ['+18:01', T0, 1081, false],
+    ['-18:01', T0, -1081, false],
+    ['an offset of 1e6 minutes', T0, 1e6, false],
+    ['NaN', NaN, 60, false],
+    ['an offset of Infinity', T0, Infinity, false],
+  ])('%s', (_case, time, offset, possible) => {
+    expect(isPossibleTime(time, offset)).toBe(possible);
+  });
+});
+
+describe('damaged stored rows', () => {
+  const KEY = 'shiftLog/staff%40example.com';
+  const good = (time: number, detail: string) => [time, 60, '', 'AA', '1', 'unlock', detail];
+
+  test.each([
+    ['a time of 9e15', [9e15, 60, '', 'AA', '1', 'unlock', 'far']],
+    ['a time before 2000', [Date.UTC(1999, 11, 31, 23, 59, 59, 999), 60, '', '', '', 'unlock', '']],
+    ['a time of 0 (1970)', [0, 60, '', '', '', 'unlock', '']],
+    ['a time in 2101', [Date.UTC(2101, 0, 1), 60, '', '', '', 'unlock', '']],
+    ['an offset of 1e6 minutes', [T0 - 500, 1e6, '', '', '', 'unlock', '']],
+    ['an offset of +18:01', [T0 - 500, 1081, '', '', '', 'unlock', '']],
+    ['an offset of -18:01', [T0 - 500, -1081, '', '', '', 'unlock', '']],
+    ['a time that is no number', ['2026-12-25', 60, '', '', '', 'unlock', '']],
+  ])('%s is skipped and logged, and leaves the store', async (_case, damaged) => {
+    const plain = new SwitchableBackend();
+    plain.memory.data.set(KEY, JSON.stringify({ v: 1, slots: [0] }));
+    plain.memory.data.set(
+      `${KEY}/0`,
+      JSON.stringify([damaged, good(T0 - 2000, 'before'), good(T0 - 1000, 'after')]),
+    );
+    const { shiftLog, log } = setup({ plain, email: 'staff@example.com' });
+    const entries = await shiftLog.read();
+    expect(entries.map((e) => e.detail)).toEqual(['after', 'before']);
+    expect(log.text()).toContain('Shift log: 1 damaged row was left out');
+    await flush();
+    expect(JSON.parse(plain.memory.data.get(`${KEY}/0`) as string)).toEqual([
+      good(T0 - 2000, 'before'),
+      good(T0 - 1000, 'after'),
+    ]);
+  });
+
+  test('rows at the edges of what is possible are kept: +18:00, -18:00', async () => {
+    const plain = new SwitchableBackend();
+    plain.memory.data.set(KEY, JSON.stringify({ v: 1, slots: [0, 1] }));
+    plain.memory.data.set(
+      `${KEY}/0`,
+      JSON.stringify([[T0 - 2000, -1080, '', '', '', 'unlock', 'west']]),
+    );
+    plain.memory.data.set(
+      `${KEY}/1`,
+      JSON.stringify([[T0 - 1000, 1080, '', '', '', 'unlock', 'east']]),
+    );
+    const { shiftLog, log } = setup({ plain, email: 'staff@example.com' });
+    expect((await shiftLog.read()).map((e) => [e.offset, e.detail])).toEqual([
+      [1080, 'east'],
+      [-1080, 'west'],
+    ]);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('a damaged oldest row no longer keeps a month-old piece from ageing out', async () => {
+    const DAY = 86_400_000;
+    const plain = new SwitchableBackend();
+    plain.memory.data.set(KEY, JSON.stringify({ v: 1, slots: [0, 1] }));
+    plain.memory.data.set(
+      `${KEY}/0`,
+      JSON.stringify([[9e15, 60, '', '', '', 'unlock', 'far'], good(T0 - 40 * DAY, 'old')]),
+    );
+    plain.memory.data.set(`${KEY}/1`, JSON.stringify([good(T0 - 1000, 'new')]));
+    const { shiftLog, log } = setup({ plain, email: 'staff@example.com' });
+    const entries = await shiftLog.read();
+    expect(entries.map((e) => e.detail)).toEqual(['new']);
+    expect(shiftLogCsv(entries)).not.toMatch(/NaN|16666/);
+    expect(log.text()).toContain('Shift log: 1 damaged row was left out');
+    await flush();
+    expect(plain.memory.data.get(`${KEY}/0`)).toBe('');
+    expect(plain.memory.data.get(KEY)).toBe('{"v":1,"slots":[1]}');
+  });
+
+  test('an entry made while the phone clock reads 1970 is not recorded, and is logged', async () => {
+    const { shiftLog, clock, log } = setup({ email: 'staff@example.com' });
+    clock.now = 86_400_000;
+    shiftLog.record('unlock');
+    clock.now = T0;
+    shiftLog.record('unlocked');
+    expect((await shiftLog.read()).map((e) => e.action)).toEqual(['unlocked']);
+    expect(log.text()).toContain(
+      "Shift log: an entry could not be recorded RangeError: The phone's clock reads 86400000 at offset 60 minutes",
+    );
   });
 });
 

@@ -133,3 +133,14 @@ it('on Android leaves a screen reader only the filter list while it is open', as
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 });
+
+it('Reject and Approve: 48 x 48 each, standing 8 or more apart', async () => {
+  const { answerList } = await renderScreen();
+  await answerList([ADA]);
+  const [reject, approve] = ['Reject Ada Lind', 'Approve Ada Lind'].map((name) =>
+    StyleSheet.flatten(screen.getByRole('button', { name }).props.style),
+  );
+  for (const style of [reject, approve]) expect(style).toMatchObject({ width: 48, height: 48 });
+  // The second stands to the right of the first, its own margin the room between them.
+  expect(approve.marginLeft).toBeGreaterThanOrEqual(8);
+});

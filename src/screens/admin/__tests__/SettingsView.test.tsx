@@ -35,9 +35,10 @@ describe('SettingsView', () => {
   test('the switch shows the stored choice and toggles it', async () => {
     const { ports } = await renderSettings('true');
     const toggle = screen.getByRole('switch', { name: 'Use BETA Software', checked: true });
-    // Two switches: nothing wraps React Native's own in a second one.
+    // Two switches, each one control with its words.
     expect(screen.getAllByRole('switch')).toHaveLength(2);
-    fireEvent(toggle, 'valueChange', true);
+    expect(toggle.props.accessibilityLabel).toBe('Use BETA Software');
+    fireEvent.press(screen.getByText('Use BETA Software'));
     expect(screen.getByRole('switch', { name: 'Use BETA Software', checked: false })).toBeTruthy();
     expect(screen.queryByRole('switch', { name: 'Use BETA Software', checked: true })).toBeNull();
     // The written text follows the held flag, whatever the switch reported.
@@ -51,7 +52,7 @@ describe('SettingsView', () => {
       name: 'Keep screen on while scanning',
       checked: false,
     });
-    fireEvent(toggle, 'valueChange', true);
+    fireEvent.press(toggle);
     expect(
       screen.getByRole('switch', { name: 'Keep screen on while scanning', checked: true }),
     ).toBeTruthy();

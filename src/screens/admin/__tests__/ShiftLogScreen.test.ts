@@ -83,6 +83,42 @@ describe('the list', () => {
     await flush();
     expect(screen.rows()).not.toBe(first);
   });
+
+  test('past midnight the headings are built again although the log has not changed', async () => {
+    const { screen } = await openLog();
+    const titles = (now: number) =>
+      screen.rows(now).flatMap((row) => (row.kind === 'day' ? [row.title] : []));
+    // 23:59:59.999 and 00:00:00.000 local (UTC+01:00) on either side of midnight.
+    expect(titles(Date.UTC(2026, 11, 25, 22, 59, 59, 999))).toEqual(['Today']);
+    expect(titles(Date.UTC(2026, 11, 25, 23, 0, 0, 0))).toEqual(['Yesterday']);
+    expect(titles(Date.UTC(2026, 11, 26, 23, 0, 0, 0))).toEqual(['2026-12-25']);
+  });
+
+  test('left open past midnight, the list is drawn again under "Yesterday"; closed, it is not', async () => {
+    // 23:59:00 local (UTC+01:00) on Christmas Day.
+    jest.useFakeTimers({ now: Date.UTC(2026, 11, 25, 22, 59, 0) });
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-60);
+    const ports = createFakePorts();
+    ports.shiftLog.seed({ time: Date.UTC(2026, 11, 25, 22, 0), action: 'unlock' });
+    const screen = new ShiftLogScreen(ports, { changeUIState: jest.fn() });
+    const redrawn = jest.fn();
+    screen.subscribe(redrawn);
+    screen.open();
+    await flush();
+    const titles = () => screen.rows().flatMap((row) => (row.kind === 'day' ? [row.title] : []));
+    expect(titles()).toEqual(['Today']);
+    redrawn.mockClear();
+
+    jest.advanceTimersByTime(59_999);
+    expect(redrawn).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(redrawn).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual(['Yesterday']);
+
+    screen.close();
+    jest.advanceTimersByTime(48 * 60 * 60 * 1000);
+    expect(redrawn).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('going back', () => {
@@ -106,6 +142,12 @@ describe('going back', () => {
 });
 
 describe('Share', () => {
+  test('as the log opens, a file an earlier share left more than an hour ago is deleted', async () => {
+    const { ports } = await openLog();
+    expect(ports.share.staleDiscards).toBe(1);
+    expect(ports.share.discards).toBe(0);
+  });
+
   test('hands every entry as a CSV file named after the day to the share sheet', async () => {
     const { ports, screen } = await openLog();
     await screen.shareLog();

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react-n
 import { UI_STATE } from '../../../core/constants';
 import { LockScan, type HardwareRecord } from '../../../core/records';
 import { AlertQueue } from '../../../platform/AlertQueue';
-import { BackButtonContext } from '../../../platform/Layer';
+import { BackButtonContext } from '../../../widgets/Layer';
 import { PermissionDialog } from '../../../platform/PermissionDialog';
 import { WebBackButton } from '../../../platform/WebBackButton';
-import { WebShell } from '../../../platform/WebShell';
+import { WebShell } from '../../../widgets/WebShell';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { settleGlyphs } from '../../../testing/glyphs';
 import { DeviceDetailScreen } from '../DeviceDetailScreen';

@@ -108,7 +108,7 @@ function openFinder(rssi: number, store: Record<string, string> = {}): Opened {
     locks,
     entry: devices[0],
     hear: (value, mac = MAC) => {
-      locks.report(report(mac, value));
+      locks.report(report(mac, value), ports.timers.now());
     },
     opened,
     closes,
@@ -183,11 +183,10 @@ describe('the lock finder', () => {
   });
 
   it('a lock last heard before the finder opened is not "heard just now"', () => {
-    jest.useFakeTimers({ now: 1_000_000 });
     const ports = createFakePorts(SIGNED_IN);
     const entry = new LockScan(MAC, -70, 3900, false, 'kestrun');
-    const locks = new LockIndex([entry]);
-    jest.setSystemTime(1_012_500);
+    const locks = new LockIndex([entry], ports.timers.now());
+    jest.advanceTimersByTime(12_500);
     const finder = new LockFinder(ports, {
       entry,
       locks,
@@ -205,11 +204,10 @@ describe('the lock finder', () => {
   ])(
     'a lock last heard %i ms before the finder opened goes quiet %i ms after, not sooner',
     (before, after) => {
-      jest.useFakeTimers({ now: 1_000_000 });
       const ports = createFakePorts(SIGNED_IN);
       const entry = new LockScan(MAC, -60, 3900, false, 'kestrun');
-      const locks = new LockIndex([entry]);
-      jest.setSystemTime(1_000_000 + before);
+      const locks = new LockIndex([entry], ports.timers.now());
+      jest.advanceTimersByTime(before);
       const finder = new LockFinder(ports, {
         entry,
         locks,
@@ -340,6 +338,111 @@ describe('the lock finder', () => {
     jest.advanceTimersByTime(10_000);
     expect(redraws).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the finder's clock and freshness", () => {
+  beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2027, 0, 3, 12) }));
+  afterEach(() => jest.useRealTimers());
+
+  const HOUR_MS = 3_600_000;
+
+  it.each([
+    ['set back an hour', -HOUR_MS],
+    ['set forward an hour', HOUR_MS],
+  ])("stays truthful with the phone's clock %s", (_what, jump) => {
+    const { finder, hear } = openFinder(-80);
+    hear(-80);
+    jest.advanceTimersByTime(4000);
+    expect(finder.state.freshness).toBe('Not heard for 4 s');
+    // The phone's clock jumps; the timers' clock goes on by what really passed.
+    jest.setSystemTime(Date.now() + jump);
+    jest.advanceTimersByTime(1000);
+    expect(finder.state.freshness).toBe('Not heard for 5 s');
+    hear(-80);
+    expect(finder.state.freshness).toBe('Heard just now');
+    jest.advanceTimersByTime(3000);
+    expect(finder.state.freshness).toBe('Not heard for 3 s');
+  });
+
+  it.each([
+    ['set back an hour', -HOUR_MS],
+    ['set forward an hour', HOUR_MS],
+  ])('announces the next change of trend with the clock %s', (_what, jump) => {
+    const { finder, hear } = openFinder(-80);
+    const readEvery = (rssi: number, seconds: number) => {
+      for (let s = 0; s < seconds; s += 1) {
+        for (let i = 0; i < 5; i += 1) hear(rssi);
+        jest.advanceTimersByTime(1000);
+      }
+    };
+    readEvery(-60, 2);
+    expect(finder.state.announcement).toBe('Warmer');
+    jest.setSystemTime(Date.now() + jump);
+    readEvery(-90, 3);
+    expect(finder.state.announcement).toBe('Colder');
+  });
+
+  it("takes only its own lock's reports for its freshness", () => {
+    const { finder, hear } = openFinder(-70);
+    // The other lock reports four times a second; the chosen one stays silent.
+    for (let i = 0; i < 24; i += 1) {
+      hear(-50, OTHER);
+      jest.advanceTimersByTime(250);
+    }
+    expect(finder.state.freshness).toBe('Not heard for 6 s');
+    hear(-70);
+    expect(finder.state.freshness).toBe('Heard just now');
+  });
+
+  it('a report without a signal strength still counts as heard, and empties nothing', () => {
+    const { finder, hear } = openFinder(-61);
+    jest.advanceTimersByTime(5000);
+    expect(finder.state.freshness).toBe('Not heard for 5 s');
+    hear(NaN);
+    hear(undefined);
+    expect([finder.state.freshness, finder.state.smoothed, finder.state.step]).toEqual([
+      'Heard just now',
+      -61,
+      4,
+    ]);
+  });
+});
+
+describe('the stored vibration choice read late', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('never overrides a switch flipped before the read came back', async () => {
+    const ports = createFakePorts({ ...SIGNED_IN, finderVibrate: 'true' });
+    let letRead: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (letRead = resolve));
+    const read = ports.store.read.bind(ports.store);
+    // The read goes to the store at once (before the switch's writes), its answer comes late.
+    ports.store.read = (key) => {
+      const answer = read(key);
+      return key === 'finderVibrate' ? gate.then(() => answer) : answer;
+    };
+    const entry = new LockScan(MAC, -70, 3900, false, 'kestrun');
+    const finder = new LockFinder(ports, {
+      entry,
+      locks: new LockIndex([entry], ports.timers.now()),
+      openLock: () => {},
+      closeFinder: () => {},
+    });
+    finder.open();
+    await flush();
+    // On, then off again, while the stored "true" is on its way.
+    finder.toggleVibrate();
+    finder.toggleVibrate();
+    expect(finder.state.vibrate).toBe(false);
+    letRead();
+    await flush();
+    expect(finder.state.vibrate).toBe(false);
+    expect(ports.store.writes().filter((w) => w.key === 'finderVibrate')).toEqual([
+      { key: 'finderVibrate', value: 'true' },
+      { key: 'finderVibrate', value: '' },
+    ]);
   });
 });
 

@@ -21,7 +21,10 @@ function mount(fields: Partial<LockScan> = {}) {
   render(<LockFinderView finder={finder} />);
   const hear = (rssi: number) =>
     act(() => {
-      locks.report({ macAddress: MAC, rssi, voltage: 3900, pinInserted: false, vendor: 'kestrun' });
+      locks.report(
+        { macAddress: MAC, rssi, voltage: 3900, pinInserted: false, vendor: 'kestrun' },
+        ports.timers.now(),
+      );
     });
   return { ports, entry, locks, finder, openLock, closeFinder, hear };
 }
@@ -54,6 +57,23 @@ describe('the lock finder view', () => {
     expect(view.getByTestId('finder-announcer').props.children).toBe('Warmer');
     act(() => jest.advanceTimersByTime(2000));
     expect(view.getByText('Not heard for 4 s')).toBeTruthy();
+  });
+
+  it.each([
+    [-50, 5],
+    [-61, 4],
+    [-70, 3],
+    [-80, 2],
+    [-90, 1],
+  ])('a lock heard at %p dBm lights %p bars of the meter', (rssi, lit) => {
+    mount({ rssi });
+    const bars = [0, 1, 2, 3, 4].map(
+      (i) =>
+        StyleSheet.flatten(view.getByTestId(`meter-step-${i}`).props.style).backgroundColor ===
+        '#0366b3',
+    );
+    expect(bars.filter(Boolean)).toHaveLength(lit);
+    expect(bars.indexOf(false)).toBe(lit === 5 ? -1 : lit);
   });
 
   it('shows "Hardware: N" once the lookup found the record', () => {

@@ -175,10 +175,10 @@ describe('the search field and the nearest-first switch', () => {
     const { ports } = await mount();
     const field = view.getByLabelText('Search locks');
     expect(field.props.placeholder).toBe('MAC or number');
-    const toggle = view.getByRole('switch', { name: 'Nearest first' });
-    expect(toggle.props.value).toBe(false);
-    fireEvent(toggle, 'valueChange', true);
-    expect(view.getByRole('switch', { name: 'Nearest first' }).props.value).toBe(true);
+    expect(view.getByRole('switch', { name: 'Nearest first', checked: false })).toBeTruthy();
+    // Its words are part of the one control: a tap on them flips it.
+    fireEvent.press(view.getByText('Nearest first'));
+    expect(view.getByRole('switch', { name: 'Nearest first', checked: true })).toBeTruthy();
     await act(flush);
     expect(await ports.store.read('nearestFirst')).toBe('true');
   });

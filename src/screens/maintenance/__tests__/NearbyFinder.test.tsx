@@ -35,6 +35,24 @@ async function mount() {
 
 const row = (mac: string) => view.getByRole('button', { name: new RegExp(`^${mac}`) });
 
+/** The MACs of the lock rows drawn, in order, also while the finder hides them from a reader. */
+const listed = () =>
+  view
+    .getAllByRole('button', { includeHiddenElements: true })
+    .map((node) => String(node.props.accessibilityLabel).split(', ')[0])
+    .filter((name) => /^[0-9A-F]{2}:/.test(name));
+
+function report(ports: Awaited<ReturnType<typeof mount>>['ports'], mac: string, rssi: number) {
+  act(() => {
+    ports.radio.emit('DeviceFoundEvent', {
+      macAddress: mac,
+      rssi,
+      voltage: 3900,
+      vendor: 'kestrun',
+    });
+  });
+}
+
 describe('the finder on Nearby devices', () => {
   // The finder ticks every second while open.
   beforeEach(() => jest.useFakeTimers());
@@ -103,5 +121,28 @@ describe('the finder on Nearby devices', () => {
     fireEvent.press(row(A));
     expect(inputs.goToDeviceDetail).toHaveBeenCalledWith(devices[0], 'noke');
     expect(view.queryByText('Find Lock')).toBeNull();
+  });
+
+  it('under "Nearest first", leaves the list under it in its order, and re-orders it as it closes', async () => {
+    const { ports, screen } = await mount();
+    act(() => screen.toggleNearestFirst());
+    expect(listed()).toEqual([A, B, C]);
+    fireEvent(row(A), 'longPress');
+    const rowsUnder = screen.rows;
+    const revision = screen.state.rowsRevision;
+    // C becomes far the strongest, A the weakest, while the finder stands over the list.
+    for (let i = 0; i < 5; i += 1) {
+      report(ports, C, -40);
+      report(ports, A, -90);
+    }
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.state.rowsRevision).toBe(revision);
+    expect(screen.rows).toBe(rowsUnder);
+    expect(listed()).toEqual([A, B, C]);
+
+    fireEvent.press(view.getByRole('button', { name: 'Close' }));
+    expect(screen.rows.map((entry) => entry.macAddress)).toEqual([C, B, A]);
+    act(() => jest.advanceTimersByTime(100));
+    expect(listed()).toEqual([C, B, A]);
   });
 });

@@ -182,6 +182,34 @@ describe('"No locks heard for N s."', () => {
     screen.close();
   });
 
+  test.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+  ])(
+    "a report reads the timers' clock once, for the list, the finder and the silence; the phone's clock %s changes none",
+    async (_what, jump) => {
+      const { ports, screen } = await openScanning();
+      screen.finder.findLock(screen.rows[0]);
+      const finder = screen.finder.finder!;
+      const reads = jest.spyOn(ports.timers, 'now');
+      report(ports);
+      expect(reads).toHaveBeenCalledTimes(1);
+      reads.mockRestore();
+      jest.setSystemTime(Date.now() + jump);
+      jest.advanceTimersByTime(9000);
+      expect([screen.state.silentSeconds, finder.state.freshness]).toEqual([
+        undefined,
+        'Not heard for 9 s',
+      ]);
+      jest.advanceTimersByTime(1000);
+      expect([screen.state.silentSeconds, finder.state.freshness]).toEqual([
+        10,
+        'Not heard for 10 s',
+      ]);
+      screen.close();
+    },
+  );
+
   test('closed: the watch leaves no timer behind', async () => {
     const { screen } = await openScanning();
     jest.advanceTimersByTime(10_000);

@@ -27,10 +27,10 @@ function setup(store: Partial<Record<StoreKey, string>> = {}) {
   });
   const hear = (macAddress: string, rssi?: number) => {
     const report = { macAddress, rssi, voltage: 3900, pinInserted: false, vendor: 'kestrun' };
-    if (!locks.report(report)) {
+    if (!locks.report(report, 0)) {
       const entry = new LockScan(macAddress, rssi, 3900, false, 'kestrun');
       devices.push(entry);
-      locks.add(entry);
+      locks.add(entry, 0);
     }
     order.heard();
   };
@@ -194,6 +194,54 @@ describe('the hold', () => {
     expect(drawn()).toEqual(['AA:02', 'AA:01']);
     jest.advanceTimersByTime(1);
     expect(drawn()).toEqual(['AA:01', 'AA:02']);
+  });
+});
+
+describe('under the lock finder', () => {
+  it('keeps the order while the finder stands over the list, however long, and refreshes it as the finder closes', () => {
+    const { order, drawn, host } = overtaken();
+    const changes = host.changes;
+    order.listCovered(true);
+    jest.advanceTimersByTime(10_000);
+    expect(drawn()).toEqual(['AA:02', 'AA:01']);
+    expect(host.changes).toBe(changes);
+    order.listCovered(false);
+    expect(drawn()).toEqual(['AA:01', 'AA:02']);
+    expect(host.changes).toBe(changes + 1);
+  });
+
+  it('a finder closed before the refresh came due leaves the wait to run its 2 s', () => {
+    const { order, drawn } = overtaken();
+    order.listCovered(true);
+    jest.advanceTimersByTime(1500);
+    order.listCovered(false);
+    expect(drawn()).toEqual(['AA:02', 'AA:01']);
+    jest.advanceTimersByTime(499);
+    expect(drawn()).toEqual(['AA:02', 'AA:01']);
+    jest.advanceTimersByTime(1);
+    expect(drawn()).toEqual(['AA:01', 'AA:02']);
+  });
+
+  it('closed while a finger is still on the list, the order waits for the lift', () => {
+    const { order, drawn } = overtaken();
+    order.listTouched(true);
+    order.listCovered(true);
+    jest.advanceTimersByTime(4000);
+    order.listCovered(false);
+    expect(drawn()).toEqual(['AA:02', 'AA:01']);
+    order.listTouched(false);
+    expect(drawn()).toEqual(['AA:01', 'AA:02']);
+  });
+
+  it('closed with the screen, it refreshes nothing', () => {
+    const { order, drawn, host } = overtaken();
+    const changes = host.changes;
+    order.listCovered(true);
+    jest.advanceTimersByTime(2000);
+    host.open = false;
+    order.listCovered(false);
+    expect(drawn()).toEqual(['AA:02', 'AA:01']);
+    expect(host.changes).toBe(changes);
   });
 });
 

@@ -28,9 +28,9 @@ describe('a row`s subscription to its record', () => {
     const unsubscribe = locks.subscribe(entry, () => heard.push('row'));
     expect(locks.subscribedRows).toBe(1);
 
-    locks.report(report('AA:01'));
+    locks.report(report('AA:01'), 0);
     unsubscribe();
-    locks.report(report('AA:01'));
+    locks.report(report('AA:01'), 0);
     locks.bump(entry);
 
     expect(heard).toEqual(['row']);
@@ -45,7 +45,7 @@ describe('a row`s subscription to its record', () => {
     locks.subscribe(entry, () => heard.push('second'));
     first();
     first();
-    locks.report(report('AA:02'));
+    locks.report(report('AA:02'), 0);
     expect(heard).toEqual(['second']);
   });
 

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import {
   Keyboard,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   type AccessibilityActionEvent,
@@ -13,6 +12,7 @@ import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
 import type { LockFinder } from './LockFinder';
 import type { LockFinderSlot } from './LockFinderSlot';
 import { LockFinderView } from './LockFinderView';
+import { Touchable } from '../../../widgets/Touchable';
 
 export const FIND_THIS_LOCK = 'Find this lock';
 
@@ -54,14 +54,15 @@ export function FinderLayer({ slot, notice }: { slot: LockFinderSlot; notice?: R
 /** "Find", beside the search field while exactly one lock passes the typed search. */
 export function FindButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel="Find"
+      tone="dark"
       style={styles.find}
       onPress={() => onPress()}
     >
       <Text style={styles.findText}>Find</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -87,7 +88,7 @@ export function FindThisLockButton({ onPress }: { onPress: () => void }) {
   const [focused, setFocused] = useState(false);
   if (Platform.OS !== 'web') return null;
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={FIND_THIS_LOCK}
       style={focused ? styles.rowActionShown : styles.rowActionHidden}
@@ -96,7 +97,7 @@ export function FindThisLockButton({ onPress }: { onPress: () => void }) {
       onPress={() => onPress()}
     >
       <Text style={styles.rowActionText}>{FIND_THIS_LOCK}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
   find: {
     minHeight: 48,
     minWidth: 48,
-    marginRight: 12,
+    marginRight: 8,
     paddingHorizontal: 14,
     borderRadius: 4,
     alignItems: 'center',
@@ -118,6 +119,8 @@ const styles = StyleSheet.create({
     right: 0,
     width: 1,
     height: 1,
+    minWidth: 0,
+    minHeight: 0,
     overflow: 'hidden',
     opacity: 0,
   },

@@ -83,7 +83,7 @@ export class LockFinder extends Screen<LockFinderState> {
       step: meterStep(smoothed),
       trend: 'Steady',
       strongest: smoothed,
-      freshness: freshnessText(sinceHeard(inputs.locks, inputs.entry)),
+      freshness: freshnessText(sinceHeard(inputs.locks, inputs.entry, ports.timers.now())),
       quiet: false,
       announcement: '',
       vibrate: false,
@@ -103,7 +103,7 @@ export class LockFinder extends Screen<LockFinderState> {
       }),
     );
     this.scheduleTick();
-    this.watchQuiet(HEARD_JUST_NOW_MS - sinceHeard(locks, entry));
+    this.watchQuiet(HEARD_JUST_NOW_MS - sinceHeard(locks, entry, this.ports.timers.now()));
     void this.loadVibrate();
   }
 
@@ -170,7 +170,8 @@ export class LockFinder extends Screen<LockFinderState> {
     if (fresh === undefined) return this.inputs.locks.smoothedSignal(this.entry);
     const rssi = this.entry.rssi;
     if (typeof rssi === 'number' && Number.isFinite(rssi)) fresh.push(rssi);
-    if (fresh.length === 0) return -Infinity;
+    // Nothing with a signal strength since the silence: the last value heard stands.
+    if (fresh.length === 0) return this.inputs.locks.smoothedSignal(this.entry);
     const sorted = fresh.slice().sort(strongestFirst);
     const median = sorted[sorted.length >> 1];
     // As many as the index keeps: from here on its readings are all from after the silence.
@@ -185,7 +186,8 @@ export class LockFinder extends Screen<LockFinderState> {
       () => {
         this.quietTimer = undefined;
         if (!this.isOpen) return;
-        const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry));
+        const now = this.ports.timers.now();
+        const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry, now));
         this.setState({ quiet: true, step: 0, freshness });
       },
       Math.max(0, ms),
@@ -216,14 +218,16 @@ export class LockFinder extends Screen<LockFinderState> {
     }
     // Said when it differs from what was said last, and never sooner than two seconds after that:
     // a trend that flickers is said once it has stood, not at every flicker.
-    const now = Date.now();
+    // The timers' clock, which only moves forward: set back, the phone's clock would hold the
+    // next announcement back for as long.
+    const now = this.ports.timers.now();
     let announcement = state.announcement;
     const said = announcement === '' ? 'Steady' : announcement;
     if (shown !== said && now - this.announcedAt >= ANNOUNCE_EVERY_MS) {
       announcement = shown;
       this.announcedAt = now;
     }
-    const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry));
+    const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry, now));
     if (
       trend !== state.trend ||
       announcement !== state.announcement ||
@@ -245,8 +249,11 @@ export class LockFinder extends Screen<LockFinderState> {
   }
 }
 
-/** How long ago the lock was last heard; every listed lock is in the index, heard as listed. */
-function sinceHeard(locks: LockIndex, entry: LockScan): number {
+/**
+ * How long before `now` the lock was last heard, both on the timers' clock; every listed lock is
+ * in the index, heard as listed.
+ */
+function sinceHeard(locks: LockIndex, entry: LockScan, now: number): number {
   const at = locks.heardAt(entry);
-  return at === undefined ? 0 : Math.max(0, Date.now() - at);
+  return at === undefined ? 0 : Math.max(0, now - at);
 }

@@ -1,17 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  AccessibilityInfo,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
-import { Layer } from '../../../platform/Layer';
+import { Layer } from '../../../widgets/Layer';
 import { TEXT_GREY } from '../../../widgets/a11y';
 import { SignalMeter } from '../../../widgets/SignalMeter';
 import { useBottomInsetPadding, useSafeInsets } from '../../../widgets/safeArea';
@@ -20,6 +12,7 @@ import { TitleBar } from '../../../widgets/TitleBar';
 import { useScreen } from '../../Screen';
 import { finderLines, type FinderLines, METER_STEPS, strongestText } from './finderSignal';
 import type { LockFinder } from './LockFinder';
+import { Touchable } from '../../../widgets/Touchable';
 
 /** The smallest a control of the finder may be, each way. */
 const TOUCH_MIN = 48;
@@ -122,16 +115,17 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
 
 function FinderButton(props: { label: string; onPress: () => void; filled?: boolean }) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={props.label}
+      tone={props.filled ? 'dark' : 'light'}
       style={[styles.button, props.filled ? styles.buttonFilled : styles.buttonPlain]}
       onPress={() => props.onPress()}
     >
       <Text style={[styles.buttonText, props.filled && styles.buttonTextFilled]}>
         {props.label}
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -21,11 +21,14 @@ interface Slot {
   listeners: Listener[];
   /** The MAC address as the search compares it. */
   readonly macKey: string;
-  /** The last readings' signal strengths, oldest overwritten first; a missing one counts weakest. */
+  /** The last readings' signal strengths, oldest overwritten first; a report without one adds none. */
   readonly recent: number[];
   /** Where the next reading goes in `recent` once it is full. */
   nextReading: number;
-  /** When the lock was last heard (`Date.now()`), as far as this index saw. */
+  /**
+   * When the lock was last heard, on the timers' clock (`Timers.now`, which only moves forward:
+   * the phone's clock may be set back or forward meanwhile), as far as this index saw.
+   */
   heardAt: number;
   /** Hear every report of this lock (the finder); absent for all but the few followed. */
   heard?: Listener[];
@@ -44,14 +47,17 @@ interface Slot {
 export class LockIndex {
   private static readonly shared = new WeakMap<LockScan[], LockIndex>();
 
-  /** The index of a list, brought up to date with the list first. */
-  static of(devices: LockScan[]): LockIndex {
+  /**
+   * The index of a list, brought up to date with the list first; `now` (the timers' clock) is
+   * when the entries it had not seen yet count as heard.
+   */
+  static of(devices: LockScan[], now: number): LockIndex {
     let index = LockIndex.shared.get(devices);
     if (index === undefined) {
       index = new LockIndex();
       LockIndex.shared.set(devices, index);
     }
-    index.follow(devices);
+    index.follow(devices, now);
     return index;
   }
 
@@ -61,16 +67,19 @@ export class LockIndex {
   private indexed = 0;
   private lastIndexed: LockScan | undefined;
 
-  /** Built from a list, since entries outlive the screen that gathered them. */
-  constructor(devices: readonly LockScan[] = []) {
-    this.follow(devices);
+  /**
+   * Built from a list, since entries outlive the screen that gathered them; its entries count as
+   * heard at `now` on the timers' clock.
+   */
+  constructor(devices: readonly LockScan[] = [], now = 0) {
+    this.follow(devices, now);
   }
 
   /**
    * Indexes what was appended to the list since it was last seen. A list that was emptied or
    * changed in place is indexed afresh; the rows of the entries it lost hear nothing more.
    */
-  follow(devices: readonly LockScan[]): void {
+  follow(devices: readonly LockScan[], now: number): void {
     if (
       devices.length < this.indexed ||
       (this.indexed > 0 && devices[this.indexed - 1] !== this.lastIndexed)
@@ -79,7 +88,7 @@ export class LockIndex {
       this.indexed = 0;
       this.lastIndexed = undefined;
     }
-    for (let i = this.indexed; i < devices.length; i += 1) this.add(devices[i]);
+    for (let i = this.indexed; i < devices.length; i += 1) this.add(devices[i], now);
   }
 
   /** The entry of a MAC address, compared as exact text. */
@@ -87,8 +96,8 @@ export class LockIndex {
     return this.slots.get(macAddress)?.entry;
   }
 
-  /** An entry just appended to the list. */
-  add(entry: LockScan): void {
+  /** An entry just appended to the list, heard at `now` on the timers' clock. */
+  add(entry: LockScan, now: number): void {
     // The list is only appended to and never holds a MAC twice; should it ever, the first entry
     // is the one a report finds, as a search from the start would.
     if (!this.slots.has(entry.macAddress)) {
@@ -101,7 +110,7 @@ export class LockIndex {
         recent: [],
         nextReading: 0,
         // The list grows by a lock's first report, so an entry is indexed as it is heard.
-        heardAt: Date.now(),
+        heardAt: now,
       };
       remember(slot, entry.rssi);
       this.slots.set(entry.macAddress, slot);
@@ -112,9 +121,10 @@ export class LockIndex {
 
   /**
    * A report of a known lock: its readings follow the report, and the parts of its row that the
-   * report changes redraw. Returns false, changing nothing, when the lock is not known.
+   * report changes redraw. `now` is the timers' clock, read once for the report by its caller.
+   * Returns false, changing nothing, when the lock is not known.
    */
-  report(report: RadioEvents['DeviceFoundEvent']): boolean {
+  report(report: RadioEvents['DeviceFoundEvent'], now: number): boolean {
     const slot = this.slots.get(report.macAddress);
     if (slot === undefined) return false;
     const entry = slot.entry;
@@ -125,7 +135,7 @@ export class LockIndex {
     entry.pinInserted = report.pinInserted;
     entry.vendor = report.vendor;
     remember(slot, report.rssi);
-    slot.heardAt = Date.now();
+    slot.heardAt = now;
     if (bars) slot.bars += 1;
     if (lines) slot.lines += 1;
     if (bars || lines) this.notify(slot);
@@ -151,8 +161,9 @@ export class LockIndex {
 
   /**
    * A lock's signal smoothed over its last readings: their median (of an even number, the weaker
-   * of the middle two), so one stray reading moves it little or not at all. -Infinity for a lock
-   * not in the index or heard only without a signal strength.
+   * of the middle two), so one stray reading moves it little or not at all. A report without a
+   * signal strength (absent, NaN, infinite) is no reading and leaves them as they were.
+   * -Infinity for a lock not in the index or heard only without a signal strength.
    */
   smoothedSignal(entry: LockScan): number {
     const slot = this.slots.get(entry.macAddress);
@@ -161,7 +172,7 @@ export class LockIndex {
     return sorted[sorted.length >> 1];
   }
 
-  /** When an indexed lock was last heard, on `Date.now()`'s clock; undefined for any other. */
+  /** When an indexed lock was last heard, on the timers' clock; undefined for any other. */
   heardAt(entry: LockScan): number | undefined {
     const slot = this.slots.get(entry.macAddress);
     return slot !== undefined && slot.entry === entry ? slot.heardAt : undefined;
@@ -251,9 +262,10 @@ export function strongestFirst(a: number, b: number): number {
   return a > b ? -1 : 1;
 }
 
-/** Keeps a reading's signal strength among the lock's last few. */
+/** Keeps a reading's signal strength among the lock's last few; a report without one is none. */
 function remember(slot: Slot, rssi: unknown): void {
-  const value = typeof rssi === 'number' && Number.isFinite(rssi) ? rssi : -Infinity;
+  if (typeof rssi !== 'number' || !Number.isFinite(rssi)) return;
+  const value = rssi;
   if (slot.recent.length < SMOOTHING_READINGS) {
     slot.recent.push(value);
   } else {

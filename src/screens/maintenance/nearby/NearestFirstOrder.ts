@@ -25,7 +25,9 @@ export interface NearestFirstHost {
 /**
  * The "Nearest first" order of the nearby locks: the list ranked strongest smoothed signal first,
  * refreshed at most every 2 s, and held while a finger is on the list or it scrolls, so a row never
- * moves under the staff member's finger. The choice is kept in the store under `nearestFirst`.
+ * moves under the staff member's finger. While the lock finder stands over the list nobody sees
+ * it, so it is held then too, and ranked again as the finder closes. The choice is kept in the
+ * store under `nearestFirst`.
  */
 export class NearestFirstOrder {
   private on = false;
@@ -38,6 +40,8 @@ export class NearestFirstOrder {
   /** The refresh came due while the list was touched or scrolled; it runs when they end. */
   private orderDue = false;
   private touching = false;
+  /** The lock finder stands over the list. */
+  private covered = false;
   private scrollSettle: TimerHandle | undefined;
   /** Set once the staff member flips the switch, so a late read of the stored choice yields. */
   private chosen = false;
@@ -85,6 +89,16 @@ export class NearestFirstOrder {
   listTouched(down: boolean): void {
     this.touching = down;
     if (!down) this.interactionEnded();
+  }
+
+  /**
+   * The lock finder opened over the list (true) or closed (false). A refresh that came due while
+   * it stood there runs as it closes.
+   */
+  listCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (!covered) this.interactionEnded();
   }
 
   /** The list scrolled; it counts as scrolling until its scroll events have settled. */
@@ -138,13 +152,18 @@ export class NearestFirstOrder {
     this.orderTimer = this.host.timers.setTimeout(() => {
       this.orderTimer = undefined;
       if (!this.host.isOpen() || !this.on) return;
-      if (this.touching || this.scrollSettle !== undefined) this.orderDue = true;
+      if (this.held()) this.orderDue = true;
       else this.refreshOrder();
     }, ORDER_REFRESH_MS);
   }
 
+  /** A finger on the list, a scroll not yet settled or the finder over the list holds the order. */
+  private held(): boolean {
+    return this.touching || this.covered || this.scrollSettle !== undefined;
+  }
+
   private interactionEnded(): void {
-    if (!this.orderDue || this.touching || this.scrollSettle !== undefined) return;
+    if (!this.orderDue || this.held()) return;
     if (this.host.isOpen() && this.on) this.refreshOrder();
     else this.orderDue = false;
   }

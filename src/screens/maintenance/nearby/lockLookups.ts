@@ -36,6 +36,18 @@ export function applyLookupReply(entry: LockScan, reply: ServiceReply): boolean 
 }
 
 /**
+ * Lookups sent and not yet settled (answered or failed), by record: the label scan waits for the
+ * one that may carry the number it read. Kept beside the records, so a lookup of an earlier visit
+ * counts too.
+ */
+const inFlight = new WeakMap<LockScan, Promise<void>>();
+
+/** The lookup of this record still out, settling when it is answered or fails; else none. */
+export function lookupInFlight(entry: LockScan): Promise<void> | undefined {
+  return inFlight.get(entry);
+}
+
+/**
  * The service's side of the nearby locks: the one lookup of each newly heard lock and the
  * battery-status report that follows a found one. A lookup answered after its screen closed still
  * completes the record, which stands in the root's list for the next visit.
@@ -49,7 +61,7 @@ export class LockLookups {
   /** Sends the lookup of a newly heard lock; its reply completes the record. */
   getDeviceInfo(entry: LockScan): void {
     const log = this.service.log;
-    void send(
+    const settled = send(
       this.service,
       (base, credentials) => deviceInfoRequest(base, credentials, entry.macAddress),
       {
@@ -63,6 +75,10 @@ export class LockLookups {
           log.log(`Nearby devices: lookup of ${entry.macAddress} failed`, error),
       },
     );
+    inFlight.set(entry, settled);
+    void settled.then(() => {
+      if (inFlight.get(entry) === settled) inFlight.delete(entry);
+    });
   }
 
   /** Tells the service the lock's battery is in order; the reply is not used. */

@@ -52,9 +52,9 @@ export class SilenceWatch {
     this.look();
   }
 
-  /** A report came in. */
-  heard(): void {
-    this.last = this.now();
+  /** A report came in at `now` on the timers' clock, read once for it by the caller. */
+  heard(now: number): void {
+    this.last = now;
     if (this.shown !== undefined) this.show(undefined);
   }
 

@@ -16,7 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { BackButton } from './ports';
+import type { BackButton } from '../platform/ports';
 
 /** The app's back button, for the layers drawn below it; `App` provides it. */
 export const BackButtonContext = createContext<BackButton | null>(null);

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   type LayoutChangeEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -9,11 +8,12 @@ import {
   View,
 } from 'react-native';
 
-import type { AlertQueue } from './AlertQueue';
-import { AppWindowContext, type WindowSize } from './appWindow';
+import type { AlertQueue } from '../platform/AlertQueue';
+import { AppWindowContext, type WindowSize } from '../platform/appWindow';
+import type { PermissionAnswer, PermissionDialog } from '../platform/PermissionDialog';
+import type { WebBackButton } from '../platform/WebBackButton';
 import { Layer } from './Layer';
-import type { PermissionAnswer, PermissionDialog } from './PermissionDialog';
-import type { WebBackButton } from './WebBackButton';
+import { Touchable } from './Touchable';
 
 export interface WebShellProps {
   alerts: AlertQueue;
@@ -98,14 +98,15 @@ export function WebShell({ alerts, permission, backButton, onExit, children }: W
         </AppWindowContext.Provider>
       </View>
       <View style={[styles.bar, landscape && styles.barLandscape]}>
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={() => pressBack(alerts, permission, backButton)}
+          tone="dark"
           style={styles.backButton}
         >
           <Text style={styles.backText}>Back</Text>
-        </Pressable>
+        </Touchable>
         <Text style={styles.note}>{DEMO_STORE_NOTE}</Text>
       </View>
     </View>
@@ -158,7 +159,7 @@ function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => vo
           </Text>
         </ScrollView>
         <View style={styles.buttons}>
-          <Pressable
+          <Touchable
             ref={ok}
             accessibilityRole="button"
             accessibilityLabel="OK"
@@ -166,7 +167,7 @@ function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => vo
             style={styles.button}
           >
             <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
+          </Touchable>
         </View>
       </View>
     </Layer>
@@ -196,7 +197,7 @@ function PermissionPrompt(props: {
         </ScrollView>
         <View style={styles.buttons}>
           {props.buttons.map((button, index) => (
-            <Pressable
+            <Touchable
               ref={index === 0 ? first : undefined}
               key={button.answer}
               accessibilityRole="button"
@@ -205,7 +206,7 @@ function PermissionPrompt(props: {
               style={styles.button}
             >
               <Text style={styles.buttonText}>{button.label}</Text>
-            </Pressable>
+            </Touchable>
           ))}
         </View>
       </View>
@@ -217,14 +218,15 @@ function ClosedApp() {
   return (
     <View style={styles.closed}>
       <Text style={styles.closedText}>The app was closed.</Text>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="Start again"
+        tone="dark"
         onPress={() => window.location.reload()}
         style={styles.startAgain}
       >
         <Text style={styles.startAgainText}>Start again</Text>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -254,9 +256,9 @@ const styles = StyleSheet.create({
   bar: { width: '100%', maxWidth: 412, alignItems: 'center', paddingTop: 8 },
   barLandscape: { width: 152, paddingTop: 0, paddingLeft: 8, justifyContent: 'center' },
   backButton: {
-    paddingVertical: 8,
+    justifyContent: 'center',
     paddingHorizontal: 32,
-    borderRadius: 18,
+    borderRadius: 24,
     backgroundColor: '#4a5057',
   },
   backText: { color: '#ffffff', fontSize: 16 },
@@ -286,14 +288,26 @@ const styles = StyleSheet.create({
   boxText: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
   message: { fontSize: 16, color: '#424242' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  // Side by side, or one under the other when they do not fit, the answers stand 8 apart.
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 16,
+  },
+  button: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 4,
+  },
   // A teal that keeps 4.5:1 on the white box.
   buttonText: { color: BUTTON_TEAL, fontSize: 15, fontWeight: 'bold' },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   closedText: { fontSize: 18, color: '#212121', marginBottom: 16 },
   startAgain: {
-    paddingVertical: 10,
+    justifyContent: 'center',
     paddingHorizontal: 24,
     borderRadius: 4,
     backgroundColor: BUTTON_TEAL,

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AlertQueue } from '../AlertQueue';
-import { PermissionDialog } from '../PermissionDialog';
-import { LOCATION_RATIONALE } from '../rationale';
-import type { PermissionResult } from '../ports';
-import { WebBackButton } from '../WebBackButton';
+import { AlertQueue } from '../../platform/AlertQueue';
+import { PermissionDialog } from '../../platform/PermissionDialog';
+import { LOCATION_RATIONALE } from '../../platform/rationale';
+import type { PermissionResult } from '../../platform/ports';
+import { WebBackButton } from '../../platform/WebBackButton';
 import { DEMO_STORE_NOTE, WebShell } from '../WebShell';
 
 function renderShell() {

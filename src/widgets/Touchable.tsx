@@ -1,0 +1,102 @@
+import { type ReactNode, type Ref, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+/** The smallest a control may be, each way: Material's touch target, in dp (CSS px on the web). */
+export const TOUCH_MIN = 48;
+
+/** The room between two distinct actions that stand side by side. */
+export const TOUCH_GAP = 8;
+
+/**
+ * What a control stands on. A light control (a row, an outlined button on white) darkens while
+ * pressed; a dark one (a filled button, a glyph on the title bar) lightens.
+ */
+export type TouchableTone = 'light' | 'dark';
+
+/** The state layer laid over a control: hovered on the web, and pressed everywhere. */
+export const PRESS_FILLS = {
+  light: { pressed: 'rgba(0, 0, 0, 0.16)', hovered: 'rgba(0, 0, 0, 0.06)' },
+  dark: { pressed: 'rgba(255, 255, 255, 0.32)', hovered: 'rgba(255, 255, 255, 0.14)' },
+} as const satisfies Record<TouchableTone, { pressed: string; hovered: string }>;
+
+export interface TouchableProps extends Omit<PressableProps, 'style' | 'children'> {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  /** 'light' unless the control is drawn dark or filled. */
+  tone?: TouchableTone;
+  ref?: Ref<View>;
+}
+
+/**
+ * Every touchable of the app: at least 48 each way, and a press that shows. On the phone it is
+ * Android's ripple, drawn over the control so a filled button shows it too; elsewhere (the web) a
+ * fill laid over the control's own background while the pointer is down, and a fainter one while
+ * it hovers. Role, name and state are handed through as given; the browser's focus ring is left
+ * as it is.
+ */
+export function Touchable({
+  style,
+  children,
+  tone = 'light',
+  ref,
+  onPressIn,
+  onPressOut,
+  onHoverIn,
+  onHoverOut,
+  ...props
+}: TouchableProps) {
+  const [pressed, setPressed] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const fills = PRESS_FILLS[tone];
+  // A control that a tap leaves alone ("Connecting....") gives no sign that it took one.
+  const answers = props.disabled !== true && (!!props.onPress || !!props.onLongPress);
+  const ripple = Platform.OS === 'android';
+  const fill =
+    !answers || ripple ? undefined : pressed ? fills.pressed : hovered ? fills.hovered : undefined;
+  const radius = StyleSheet.flatten(style)?.borderRadius;
+  return (
+    <Pressable
+      ref={ref}
+      {...props}
+      android_ripple={answers ? { color: fills.pressed, foreground: true } : undefined}
+      style={[styles.target, style]}
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
+      onHoverIn={(event) => {
+        setHovered(true);
+        onHoverIn?.(event);
+      }}
+      onHoverOut={(event) => {
+        setHovered(false);
+        onHoverOut?.(event);
+      }}
+    >
+      {fill !== undefined ? (
+        <View
+          testID="press-fill"
+          style={[styles.fill, { backgroundColor: fill, borderRadius: radius }]}
+        />
+      ) : null}
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN },
+  fill: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+});

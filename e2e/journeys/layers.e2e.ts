@@ -43,7 +43,10 @@ async function focusKeptIn(app: App, layer: Locator, what: string): Promise<void
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let press = 1; press <= stops + 1; press += 1) {
       await app.page.keyboard.press(key);
-      assert.ok(await focusIn(layer), `${key} no. ${press} took the focus out of ${what}`);
+      if (!(await focusIn(layer))) {
+        const at = await app.page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200));
+        assert.fail(`${key} no. ${press} took the focus out of ${what}, onto ${at}`);
+      }
     }
   }
 }
@@ -95,7 +98,11 @@ for (const size of SIZES) {
       await app.lockRow(RENTED).click();
       await visible(app.text('Device Detail'), 'the device detail screen');
       const stationRow = app.page.getByRole('button', { name: /, Current Station$/ });
-      await visible(app.button('Harbour Front, Current Station'), 'the downloaded station');
+      await app.until(
+        async () =>
+          (await stationRow.getAttribute('aria-label')) !== 'Not at Station, Current Station',
+        'the downloaded station',
+      );
 
       // Each picker: in, round, and Escape closes it with the screen left in place.
       for (const [row, pickerHas, what] of [

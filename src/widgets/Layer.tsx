@@ -131,6 +131,8 @@ const FOCUSABLE =
 function focusables(layer: HTMLElement): HTMLElement[] {
   return Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) =>
+      // A native control taken out of the Tab order (a dimmed surface that closes) is skipped.
+      element.tabIndex >= 0 &&
       !element.hasAttribute('disabled') &&
       element.getAttribute('aria-hidden') !== 'true' &&
       element.getClientRects().length > 0,

@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { nativeBackButton } from '../../platform/backButton.native';
 import { BackButtonContext } from '../../widgets/Layer';
@@ -63,7 +63,7 @@ it('closes an open picker only; asks before a pick is thrown away; back on the q
 
   press();
   fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
-  expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+  expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   expect(device.hardwareInfo.state).toBe(1);
   act(() => detail.close());
 });

@@ -6,7 +6,7 @@
 import { act, render, screen as view, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../../../app/AppRoot';
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import type { LockScan } from '../../../core/records';
 import type { StoreKey } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
@@ -29,15 +29,15 @@ function setUp() {
   const root = new AppRoot(ports);
   root.open();
   // Past the start-up screen: the menu.
-  root.changeUIState(UI_STATE.MAIN_MENU);
+  root.changeUIState(SCREEN_ID.MAIN_MENU);
   const starts = () => ports.radio.ops().filter((op) => op === 'startBLEScanner').length;
   /** From the menu to the list; answers resolve, and the list is left open. */
   const openList = async (): Promise<NearbyDevicesScreen> => {
-    root.changeUIState(UI_STATE.NEARBY_LOCKS);
+    root.changeUIState(SCREEN_ID.NEARBY_LOCKS);
     await act(() => flush());
     return root.state.screen as NearbyDevicesScreen;
   };
-  const toMenu = () => root.changeUIState(UI_STATE.MAIN_MENU);
+  const toMenu = () => root.changeUIState(SCREEN_ID.MAIN_MENU);
   return { ports, root, starts, openList, toMenu };
 }
 

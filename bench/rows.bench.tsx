@@ -7,10 +7,7 @@ import { act, render } from '@testing-library/react-native';
 
 import type { LockScan } from '../src/core/records';
 import { NearbyDevicesView } from '../src/screens/maintenance/NearbyDevicesView';
-import {
-  readingsChangeBars,
-  readingsChangeLines,
-} from '../src/screens/maintenance/nearby/rowModel';
+import { readingRedraws } from '../src/screens/maintenance/nearby/rowModel';
 import { macOf, openScreen, reportOf, settle } from './lib/nearbyHarness';
 import type * as RowModel from '../src/screens/maintenance/nearby/rowModel';
 
@@ -72,8 +69,8 @@ test('rows rendered per report at 2,000 locks', async () => {
       vendor: vendors[Math.floor(round / 4) % 2],
     };
     const before = running.devices[lock];
-    const parts =
-      (readingsChangeBars(before, report) ? 1 : 0) + (readingsChangeLines(before, report) ? 1 : 0);
+    const redraws = readingRedraws(before, report);
+    const parts = (redraws.bars ? 1 : 0) + (redraws.lines ? 1 : 0);
     rendered.length = 0;
     act(() => running.screen._deviceFoundEvent(report));
     const own = rendered.filter((m) => m === mac).length;

@@ -157,20 +157,7 @@ function simulatorLog(): { write: (line: string) => void; close: () => void } | 
   };
 }
 
-/** When this file's first journey started; its length is kept for the runner's order. */
-let fileStarted: number | undefined;
-
-/** The runner starts the longest files first, going by their length in the last run. */
-function recordFileTime(): void {
-  if (fileStarted === undefined || !process.env.E2E_RUNNER) return;
-  const dir = path.join(ARTIFACTS, 'timings');
-  mkdirSync(dir, { recursive: true });
-  const name = path.basename(process.argv[1] ?? 'journeys');
-  writeFileSync(path.join(dir, `${name}.json`), JSON.stringify({ ms: Date.now() - fileStarted }));
-}
-
 after(async () => {
-  recordFileTime();
   if (browser) await (await browser).close();
   if (simulator) await (await simulator).close();
 });
@@ -429,7 +416,6 @@ export function journey(
   options: JourneyOptions = {},
 ): void {
   test(name, { timeout: options.timeout ?? 120_000 }, async () => {
-    fileStarted ??= Date.now();
     const { sim } = await sharedSimulator();
     await sim.reset();
     await sim.setScanLimits(options.scanLimits ?? false);

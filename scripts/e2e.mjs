@@ -6,8 +6,9 @@
 // after another, as written (see e2e/harness.ts for what a journey may assume).
 //
 // Workers: --workers N, else E2E_WORKERS, else half the cores (os.availableParallelism()), at
-// most 6. The longest files start first, going by their length in the last run
-// (e2e/artifacts/timings/), else by their size. Each file's output is printed whole as it ends,
+// most 6. The longest files start first, going by their length in this machine's last run
+// (e2e/artifacts/timings.json), else in the kept table (e2e/timings.json, rewritten from a whole
+// passing run by `npm run e2e -- --keep-timings`), else by their size. Each file's output is printed whole as it ends,
 // then the counts Node's test runner closes with, summed over the files.
 //
 // With SIM_URL set, every journey talks to that simulator instead, so the files run one at a time.
@@ -22,14 +23,19 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { basename, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { root, run } from '../simulator/spawn.mjs';
 import { findChromium } from './install.mjs';
 
 const artifacts = join(root, 'e2e', 'artifacts');
+/** Each file's length in this machine's last run (not kept in git). */
+const lastTimings = join(artifacts, 'timings.json');
+/** Each file's length in one whole run, kept in git for a fresh clone's first run. */
+const keptTimings = join(root, 'e2e', 'timings.json');
 /** More browsers than this gain little and make a busy machine slow for every journey. */
 const MAX_DEFAULT_WORKERS = 6;
 
@@ -51,13 +57,15 @@ function journeyFiles(dir) {
 function parseArgs(argv) {
   const wanted = [];
   let workers;
+  let keepTimings = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
-    if (arg === '--workers') workers = argv[++i];
+    if (arg === '--keep-timings') keepTimings = true;
+    else if (arg === '--workers') workers = argv[++i];
     else if (arg.startsWith('--workers=')) workers = arg.slice('--workers='.length);
     else wanted.push(arg);
   }
-  return { wanted, workers };
+  return { wanted, workers, keepTimings };
 }
 
 function workerCount(asked, files) {
@@ -77,23 +85,44 @@ function workerCount(asked, files) {
   return Math.min(count, files.length);
 }
 
-/** The files, longest first: their length in the last run, else (never run here) their size. */
-function longestFirst(files) {
-  const weight = (file) => {
+/** Each file's length in milliseconds: this machine's last run, else the kept table. */
+function knownTimings() {
+  const read = (file) => {
     try {
-      const timing = join(artifacts, 'timings', `${basename(file)}.json`);
-      return JSON.parse(readFileSync(timing, 'utf8')).ms;
+      return JSON.parse(readFileSync(file, 'utf8'));
     } catch {
-      // About 30 ms of journey per byte of source; only the order matters.
-      return statSync(file).size * 30;
+      return {};
     }
   };
+  return { ...read(keptTimings), ...read(lastTimings) };
+}
+
+/** The files, longest first: by their known length, else (never timed) by their size. */
+function longestFirst(files) {
+  const known = knownTimings();
+  // About 30 ms of journey per byte of source; only the order matters.
+  const weight = (file) => known[relative(root, file)] ?? statSync(file).size * 30;
   const weights = new Map(files.map((file) => [file, weight(file)]));
   return [...files].sort((a, b) => weights.get(b) - weights.get(a));
 }
 
+/** Keeps this run's lengths for the next run's order (and, asked to, in the kept table). */
+function saveTimings(results, keep) {
+  const measured = Object.fromEntries(results.map((r) => [r.name, r.ms]));
+  const sorted = (table) =>
+    Object.fromEntries(Object.entries(table).sort(([a], [b]) => (a < b ? -1 : 1)));
+  let last = {};
+  try {
+    last = JSON.parse(readFileSync(lastTimings, 'utf8'));
+  } catch {
+    last = {};
+  }
+  writeFileSync(lastTimings, `${JSON.stringify(sorted({ ...last, ...measured }), null, 2)}\n`);
+  if (keep) writeFileSync(keptTimings, `${JSON.stringify(sorted(measured), null, 2)}\n`);
+}
+
 async function main() {
-  const { wanted, workers: askedWorkers } = parseArgs(process.argv.slice(2));
+  const { wanted, workers: askedWorkers, keepTimings } = parseArgs(process.argv.slice(2));
   let files = journeyFiles(join(root, 'e2e'));
   if (wanted.length > 0) {
     files = files.filter((file) => wanted.some((w) => relative(root, file).includes(w)));
@@ -145,6 +174,7 @@ async function main() {
   const started = Date.now();
   const results = await runPool(longestFirst(files), workers, env);
   const failed = results.filter((r) => r.code !== 0);
+  saveTimings(results, keepTimings && wanted.length === 0 && failed.length === 0);
   const totals = {};
   for (const r of results) {
     for (const [key, value] of Object.entries(r.counts)) totals[key] = (totals[key] ?? 0) + value;
@@ -204,7 +234,7 @@ function runFile(file, env) {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       const mark = code === 0 ? 'ok' : 'FAILED';
       process.stdout.write(`\n── ${name}: ${mark} in ${seconds} s\n${output.trimEnd()}\n`);
-      resolveFile({ name, code, counts });
+      resolveFile({ name, code, counts, ms: Date.now() - started });
     };
     child.on('error', (error) => {
       chunks.push(Buffer.from(`e2e: could not run ${name}: ${error.message}\n`));

@@ -5,12 +5,10 @@
  */
 import type { ServerResponse } from 'node:http';
 
+import { UNLOCK_PROGRESS as UNLOCK } from '../src/core/constants';
 import { ScanLimits } from './scanLimits';
 import { DEFAULT_REPORT_RATE, seedField } from './seed';
 import type { FieldLock, LockPatch, NewLock, RadioCall, UnlockFailureKind } from './types';
-
-/** The unlock-progress codes the radio reports. */
-export const UNLOCK = { SCANNING: 26, CONNECTING: 6, CONNECTED: 30, COUNTDOWN: 7, GOOD_RIDE: 8 };
 
 const TICK_MS = 20;
 /** After a stall, catch up on at most this much time's worth of reports. */
@@ -436,10 +434,10 @@ export class Field {
         connecting,
         ['VoltageReadEvent', { voltage: lock.voltage }],
         ['ChargeStateReadEvent', { charging: lock.charging }],
-        state(UNLOCK.GOOD_RIDE),
+        state(UNLOCK.HAVE_GOOD_RIDE),
       ]);
     } else {
-      this.play([connecting, state(UNLOCK.GOOD_RIDE)]);
+      this.play([connecting, state(UNLOCK.HAVE_GOOD_RIDE)]);
     }
   }
 

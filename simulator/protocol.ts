@@ -4,6 +4,7 @@
  * as well as the service can, so a journey sees both what the app showed and what went wrong.
  */
 
+import * as E from '../src/service/endpoints';
 import { SYSTEMS } from './seed';
 
 /**
@@ -95,7 +96,7 @@ export const REQUESTS: RequestSpec[] = [
   {
     name: 'SIGN_IN_URL',
     method: 'GET',
-    path: exact('/adminuser/login'),
+    path: exact(E.SIGN_IN_URL),
     headers: JSON_TYPES,
     query: (raw) => {
       const m = /^user=([^&]*)&password=([^&]*)$/.exec(raw);
@@ -109,31 +110,31 @@ export const REQUESTS: RequestSpec[] = [
   {
     name: 'GET_ADMIN_SYSTEMS_URL',
     method: 'GET',
-    path: exact('/system/settings/allforadmin'),
+    path: exact(E.GET_ADMIN_SYSTEMS_URL),
     headers: ['authorization', ...JSON_TYPES],
   },
   {
     name: 'AUTH_CHECK_URL',
     method: 'GET',
-    path: exact('/adminuser/authcheck'),
+    path: exact(E.AUTH_CHECK_URL),
     headers: ['authorization', 'system', 'systemname'],
   },
   {
     name: 'GET_SYSTEM_SETTINGS_URL',
     method: 'GET',
-    path: exact('/system/settings'),
+    path: exact(E.GET_SYSTEM_SETTINGS_URL),
     headers: ['authorization', 'system', 'systemname'],
   },
   {
     name: 'GET_DEVICE_INFO',
     method: 'GET',
-    path: withSegment('/hardware/formaintenance/'),
+    path: withSegment(E.GET_DEVICE_INFO),
     headers: ['authorization'],
   },
   {
     name: 'UPDATE_BATTERY_STATUS_URL',
     method: 'PUT',
-    path: exact('/module/updatebatterystatus'),
+    path: exact(E.UPDATE_BATTERY_STATUS_URL),
     headers: [...JSON_TYPES, 'authorization', 'system', 'systemname'],
     body: [
       { name: 'macAddress', required: true, check: isText },
@@ -143,13 +144,13 @@ export const REQUESTS: RequestSpec[] = [
   {
     name: 'GET_STATIONS_FOR_HARDWARE',
     method: 'GET',
-    path: exact('/station'),
+    path: exact(E.GET_STATIONS_FOR_HARDWARE),
     headers: ['authorization', 'system', 'systemname', 'type'],
   },
   {
     name: 'UPDATE_LOCK',
     method: 'PUT',
-    path: exact('/hardware/update'),
+    path: exact(E.UPDATE_LOCK),
     headers: [...JSON_TYPES, 'system', 'systemname', 'authorization'],
     body: [
       { name: 'number', required: false },
@@ -163,14 +164,14 @@ export const REQUESTS: RequestSpec[] = [
   {
     name: 'SET_BATTERY_PERCENT_URL',
     method: 'PUT',
-    path: withSegment('/module/battery/'),
+    path: withSegment(E.SET_BATTERY_PERCENT_URL),
     headers: ['authorization', 'system', 'type', ...JSON_TYPES],
     body: [{ name: 'percent', required: true, check: isNumber }],
   },
   {
     name: 'END_RENTAL_URL',
     method: 'PUT',
-    path: withSegment('/rental/end/'),
+    path: withSegment(E.END_RENTAL_URL),
     headers: [...JSON_TYPES, 'system', 'systemname', 'authorization'],
     body: [
       { name: 'endType', required: true, check: oneOf(0, 1) },
@@ -181,7 +182,7 @@ export const REQUESTS: RequestSpec[] = [
   {
     name: 'ADD_MODULE_URL',
     method: 'POST',
-    path: exact('/module'),
+    path: exact(E.ADD_MODULE_URL),
     headers: ['system', 'systemname', 'authorization', ...JSON_TYPES],
     body: [
       { name: 'mac', required: true, check: lowerCaseText },
@@ -193,14 +194,14 @@ export const REQUESTS: RequestSpec[] = [
   {
     name: 'GET_PENDING_USERS_URL',
     method: 'GET',
-    path: exact('/user/pendingUser'),
+    path: exact(E.GET_PENDING_USERS_URL),
     headers: ['authorization', 'system', 'systemname'],
   },
   {
     // Approval and rejection share the path; the decision travels in the body.
     name: 'USER_AUTH_DECISION_URL',
     method: 'PUT',
-    path: withSegment('/user/auth/system/'),
+    path: withSegment(E.USER_AUTH_DECISION_APPROVE_URL),
     headers: ['authorization', 'system', 'systemname', 'content-type'],
     body: [{ name: 'approved', required: true, check: isBoolean }],
   },

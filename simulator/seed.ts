@@ -2,6 +2,7 @@
  * The simulator's seeded world: accounts, systems, hardware, stations, pending users and the
  * field of locks. Chosen so that every branch of the app's screens has something to show.
  */
+import { SERVICE_EVENT, STATUS_OK } from '../src/service/replies';
 import type { FieldLock, HardwareState, PendingUserState, World } from './types';
 
 export interface SeedSystem {
@@ -178,14 +179,18 @@ export function seedLookups(): Map<string, SeedLookup> {
     [
       'd4:6e:0e:10:20:99',
       {
-        status: 200,
-        event: 127,
+        status: STATUS_OK,
+        event: SERVICE_EVENT.NO_HARDWARE,
         message: { system: 12, systemId: 12, systemName: 'airport Lockers', type: 14 },
       },
     ],
     [
       'e8:4a:11:22:33:99',
-      { status: 409, event: 128, message: 'More than one hardware is associated with the lock' },
+      {
+        status: 409,
+        event: SERVICE_EVENT.MULTIPLE_HARDWARE,
+        message: 'More than one hardware is associated with the lock',
+      },
     ],
   ]);
 }

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 
+import { LOGIN_ATTEMPTS_EXCEEDED, SERVICE_EVENT, STATUS_OK } from '../src/service/replies';
 import { decodeHeaderValue } from './protocol';
 
 import {
@@ -42,7 +43,7 @@ export interface Reply {
 
 const reply = (httpStatus: number, envelope: Envelope): Reply => ({ httpStatus, envelope });
 const ok = (message: unknown, event: unknown = 0): Reply =>
-  reply(200, { status: 200, message, event });
+  reply(200, { status: STATUS_OK, message, event });
 const refuse = (status: number, message: string, event: unknown = 0): Reply =>
   reply(status, { status, message, event });
 
@@ -80,7 +81,7 @@ export class Accounts {
   signIn(user: string, password: string): Reply {
     const account = this.byEmail.get(user.toLowerCase());
     if (account && account.failedSignIns >= SIGN_IN_ATTEMPTS) {
-      return refuse(429, 'Log in attempts exceeded');
+      return refuse(429, LOGIN_ATTEMPTS_EXCEEDED);
     }
     if (!account || account.seed.password !== password) {
       if (account) account.failedSignIns++;
@@ -256,10 +257,10 @@ export class ServiceWorld {
       // Registered, but no hardware stands behind it yet.
       return ok(
         { system: module.system, systemId: module.system, systemName: module.systemName },
-        127,
+        SERVICE_EVENT.NO_HARDWARE,
       );
     }
-    return ok('Lock not found', 31);
+    return ok('Lock not found', SERVICE_EVENT.NOT_IN_DATABASE);
   }
 
   private updateLock(body: Record<string, unknown>): Reply {
@@ -279,7 +280,7 @@ export class ServiceWorld {
     }
     if (hardware.current_rental !== null) {
       remember(this.updates, update);
-      return refuse(409, 'Hardware is in a rental', 131);
+      return refuse(409, 'Hardware is in a rental', SERVICE_EVENT.IN_RENTAL);
     }
     if (typeof body.state === 'number') hardware.state = body.state;
     if (typeof body.stationId === 'number' || body.stationId === null) {

@@ -2,7 +2,7 @@
  * Shared pieces of the Nearby devices benchmarks: a screen running against fake ports, a stream of
  * reports cycling through a field of locks, and the naive list the figures are compared with.
  */
-import { LockScan } from '../../src/core/records';
+import { applyReading, LockScan } from '../../src/core/records';
 import type { RadioEvents } from '../../src/radio/LockRadio';
 import { type NearbyDevicesScreen } from '../../src/screens/maintenance/NearbyDevicesScreen';
 import { rowModel, type RowModel } from '../../src/screens/maintenance/nearby/rowModel';
@@ -101,22 +101,10 @@ export class NaiveNearbyList {
   report(report: Report): void {
     const found = this.devices.find((entry) => entry.macAddress === report.macAddress);
     if (found) {
-      found.rssi = report.rssi;
-      found.voltage = report.voltage;
-      found.pinInserted = report.pinInserted;
-      found.vendor = report.vendor;
+      applyReading(found, report);
       this.devices = [...this.devices];
     } else {
-      this.devices = [
-        ...this.devices,
-        new LockScan(
-          report.macAddress,
-          report.rssi,
-          report.voltage,
-          report.pinInserted,
-          report.vendor,
-        ),
-      ];
+      this.devices = [...this.devices, LockScan.heard(report)];
     }
     this.rows = this.devices.map(rowModel);
   }

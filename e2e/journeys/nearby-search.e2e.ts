@@ -247,9 +247,9 @@ journey('"Nearest first" is kept across visits, sign-out and a restart', async (
   await app.throughStartup(app.text('Main Menu'), 'the main menu after the restart');
   await reopen('after a restart');
 
-  // Off is stored as the empty text and lasts as well.
+  // Off is stored as "false" and lasts as well.
   await app.switch('Nearest first').click();
-  assert.equal(await page.evaluate(() => localStorage.getItem('nearestFirst')), '');
+  assert.equal(await page.evaluate(() => localStorage.getItem('nearestFirst')), 'false');
   await page.reload();
   await app.throughStartup(app.text('Main Menu'), 'the main menu after the second restart');
   await app.button('Nearby Devices').click();

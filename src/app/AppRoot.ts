@@ -1,16 +1,19 @@
-import { UI_STATE, type UIState } from '../core/constants';
+import { SCREEN_ID, type ScreenId } from '../core/constants';
 import type { LockScan, SystemRecord } from '../core/records';
 import type { Subscription } from '../platform/ports';
 import type { Ports } from '../screens/Ports';
 import { Screen } from '../screens/Screen';
-import { SCREENS, screensById, type ShownScreen } from './screenTable';
+import {
+  SCREENS,
+  screensById,
+  type AnyScreen,
+  type RootHandOver,
+  type ShownScreen,
+} from './screenTable';
 import { SignInForm } from './SignInForm';
 
-/** Any screen object the root can show. */
-export type AnyScreen = Screen<object>;
-
 export interface RootState {
-  uiState: UIState;
+  uiState: ScreenId;
   /** The screen shown now; null means the sign-in form, which the root draws itself. */
   screen: AnyScreen | null;
   /** Draws the shown screen; null with the sign-in form. */
@@ -23,7 +26,7 @@ const SCREEN_BY_ID = screensById(SCREENS);
  * The one object that decides which screen is shown. It holds the values one screen hands to the
  * next (the nearby locks, the lock chosen for the detail screens) and the sign-in form.
  */
-export class AppRoot extends Screen<RootState> {
+export class AppRoot extends Screen<RootState> implements RootHandOver {
   devices: LockScan[] = [];
   detailDevice: LockScan | undefined = undefined;
   vendor: string | undefined = undefined;
@@ -31,7 +34,7 @@ export class AppRoot extends Screen<RootState> {
   private backSubscription: Subscription | undefined;
 
   constructor(private readonly ports: Ports) {
-    super({ uiState: UI_STATE.SPLASH_SCREEN, screen: null, view: null });
+    super({ uiState: SCREEN_ID.SPLASH_SCREEN, screen: null, view: null });
     this.signIn = new SignInForm(ports, this.changeUIState);
   }
 
@@ -50,12 +53,12 @@ export class AppRoot extends Screen<RootState> {
     this.backSubscription?.remove();
   }
 
-  changeUIState = (id: UIState): void => {
+  changeUIState = (id: ScreenId): void => {
     if (id === this.state.uiState) return;
     const previous = this.state.screen;
     // Closing first lets the leaving screen hand its values back before the next one is created.
     previous?.close();
-    if (id === UI_STATE.SPLASH_SCREEN) {
+    if (id === SCREEN_ID.SPLASH_SCREEN) {
       this.forgetLocks();
       // A file left from sharing the shift log holds the signed-out account's work.
       void this.ports.share.discard();
@@ -70,16 +73,16 @@ export class AppRoot extends Screen<RootState> {
     this.present(id, next);
   };
 
-  goToMainMenu = (): void => this.changeUIState(UI_STATE.MAIN_MENU);
+  goToMainMenu = (): void => this.changeUIState(SCREEN_ID.MAIN_MENU);
 
   /** The system is not used further: Nearby devices sets up its own filter. */
   goToNearbyLocks = (_system?: SystemRecord | null): void =>
-    this.changeUIState(UI_STATE.NEARBY_LOCKS);
+    this.changeUIState(SCREEN_ID.NEARBY_LOCKS);
 
   goToDeviceDetail = (lock: LockScan, vendor: string): void => {
     this.detailDevice = lock;
     this.vendor = vendor;
-    this.changeUIState(lock.inDatabase === true ? UI_STATE.DEVICE_DETAIL : UI_STATE.ADD_MODULE);
+    this.changeUIState(lock.inDatabase === true ? SCREEN_ID.DEVICE_DETAIL : SCREEN_ID.ADD_MODULE);
   };
 
   updateDeviceList = (list: LockScan[]): void => {
@@ -103,22 +106,22 @@ export class AppRoot extends Screen<RootState> {
     const previous = this.state.screen;
     previous?.close();
     if (previous === null) this.signIn.hide();
-    this.show(UI_STATE.SPLASH_SCREEN);
+    this.show(SCREEN_ID.SPLASH_SCREEN);
   };
 
   /** The screen's own handler, if any, ran first; this is the root's. */
   private handleBack = (): boolean => this.state.screen === null;
 
-  private show(id: UIState): void {
+  private show(id: ScreenId): void {
     this.present(id, this.create(id));
   }
 
-  private create(id: UIState): ShownScreen | null {
+  private create(id: ScreenId): ShownScreen | null {
     return SCREEN_BY_ID.get(id)?.create(this.ports, this) ?? null;
   }
 
   /** ENTER_PHONE_NUM and every identifier without a screen of its own show the sign-in form. */
-  private present(id: UIState, next: ShownScreen | null): void {
+  private present(id: ScreenId, next: ShownScreen | null): void {
     this.setState({ uiState: id, screen: next?.screen ?? null, view: next?.view ?? null });
     if (next) next.screen.open();
     else this.signIn.show();

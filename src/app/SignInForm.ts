@@ -1,12 +1,17 @@
-import { isPlainObject, isWellFormedText } from '../core/json';
-import { UI_STATE, type UIState } from '../core/constants';
+import { isWellFormedText } from '../core/json';
+import { SCREEN_ID, type ScreenId } from '../core/constants';
 import type { SystemRecord } from '../core/records';
 import type { TimerHandle } from '../platform/ports';
 import type { Ports } from '../screens/Ports';
 import { Screen } from '../screens/Screen';
 import { adminSystemsRequest, queryComponent, signInRequest } from '../service/requests';
-import { send } from '../service/send';
-import type { ServiceReply } from '../service/types';
+import {
+  readSignIn,
+  readSystems,
+  type SignInOutcome,
+  type SystemsOutcome,
+} from '../service/replies';
+import { ask } from '../service/send';
 
 export interface SignInState {
   emailAddress: string;
@@ -24,27 +29,11 @@ export interface FocusableField {
 /** How long an attempt may take before the error dialog replaces the busy layer. */
 export const SIGN_IN_TIMEOUT_MS = 20000;
 
-export const LOGIN_ATTEMPTS_EXCEEDED = 'Log in attempts exceeded';
 export const ALERT_ATTEMPTS_EXCEEDED =
   'Login attempts exceeded. Please reset your password on the admin site.';
 export const ALERT_CHECK_CREDENTIALS =
   'A problem occurred. Please check your credentials and try again.';
 export const ALERT_SYSTEMS_FAILED = 'There was a problem logging in please try again later.';
-
-interface SignInPayload {
-  token: string;
-  email: string;
-  firstName: string;
-  lastName: string;
-}
-
-/** Thrown inside a reply handler, so `send` hands the reply to the failure handler. */
-class UnusableReplyError extends Error {
-  constructor(what: string) {
-    super(`Unusable reply: ${what}`);
-    this.name = 'UnusableReplyError';
-  }
-}
 
 /**
  * The sign-in form's values and operations. The root creates it once and keeps it for its whole
@@ -59,7 +48,7 @@ export class SignInForm extends Screen<SignInState> {
 
   constructor(
     protected readonly ports: Ports,
-    protected readonly changeUIState: (id: UIState) => void,
+    protected readonly changeUIState: (id: ScreenId) => void,
   ) {
     super({
       emailAddress: '',
@@ -181,12 +170,13 @@ export class SignInForm extends Screen<SignInState> {
     this.setState({ loading: true });
     const showing = this.showing;
 
-    void send(
+    void ask(
       this.ports,
       (base) => signInRequest(base, user, password),
+      readSignIn,
       {
-        onReply: (reply) => {
-          if (this.stillShown(showing, 'A sign-in reply')) this.signInReplied(reply, showing);
+        onOutcome: (outcome) => {
+          if (this.stillShown(showing, 'A sign-in reply')) this.signInReplied(outcome, showing);
         },
         onFailure: (error) => {
           log.log('Sign-in request failed', error);
@@ -199,17 +189,15 @@ export class SignInForm extends Screen<SignInState> {
     );
   }
 
-  private signInReplied(reply: ServiceReply, showing: number): void {
-    if (reply.status !== 200) {
+  private signInReplied(outcome: SignInOutcome, showing: number): void {
+    if (outcome.kind === 'refused') {
       this.setState({ loading: false });
       this.ports.alerts.alert(
-        reply.message === LOGIN_ATTEMPTS_EXCEEDED
-          ? ALERT_ATTEMPTS_EXCEEDED
-          : ALERT_CHECK_CREDENTIALS,
+        outcome.attemptsExceeded ? ALERT_ATTEMPTS_EXCEEDED : ALERT_CHECK_CREDENTIALS,
       );
       return;
     }
-    const payload = readSignInPayload(reply.message);
+    const payload = outcome.payload;
     this.ports.log.protect(payload.token);
     const store = this.ports.store;
     void store.write('emailAddress', payload.email);
@@ -222,12 +210,13 @@ export class SignInForm extends Screen<SignInState> {
 
   /** Downloads the account's systems with the credentials the sign-in just gave. */
   getSystems(emailAddress: string, token: string, showing = this.showing): void {
-    void send(
+    void ask(
       this.ports,
       (base, credentials) => adminSystemsRequest(base, credentials),
+      readSystems,
       {
-        onReply: (reply) => {
-          if (this.stillShown(showing, 'A systems reply')) this.systemsReplied(reply);
+        onOutcome: (outcome) => {
+          if (this.stillShown(showing, 'A systems reply')) this.systemsReplied(outcome);
         },
         onFailure: (error) => {
           this.ports.log.log('Systems download failed', error);
@@ -240,54 +229,18 @@ export class SignInForm extends Screen<SignInState> {
     );
   }
 
-  private systemsReplied(reply: ServiceReply): void {
+  private systemsReplied(outcome: SystemsOutcome): void {
     // A refusal does nothing here: the busy layer stays until the sign-in timer shows the dialog.
-    if (reply.status !== 200) return;
-    const systems = sortSystems(readSystems(reply.message));
+    if (outcome.kind === 'refused') return;
+    const systems = sortSystems(outcome.systems);
     const store = this.ports.store;
     void store.write('systems', JSON.stringify(systems));
     if (systems.length > 0) void store.write('selectedSystem', JSON.stringify(systems[0]));
     this.setState({ password: '', loading: false });
     // The account is the one the sign-in reply stored just before.
     this.ports.shiftLog.record('sign-in');
-    this.changeUIState(UI_STATE.MAIN_MENU);
+    this.changeUIState(SCREEN_ID.MAIN_MENU);
   }
-}
-
-/**
- * The payload of a sign-in reply. An empty token is no token: stored, it would mean no sign-in is
- * held, and every request would go with empty credentials. Nothing reads the names, so a null or
- * missing one is stored as the empty text rather than refuse the sign-in.
- */
-function readSignInPayload(message: unknown): SignInPayload {
-  if (!isPlainObject(message)) throw new UnusableReplyError('no sign-in payload');
-  const admin = message.admin;
-  if (typeof message.token !== 'string' || message.token === '' || !isPlainObject(admin)) {
-    throw new UnusableReplyError('sign-in payload without token or admin');
-  }
-  const { email } = admin;
-  const firstName = nameText(admin.firstName);
-  const lastName = nameText(admin.lastName);
-  if (typeof email !== 'string' || firstName === null || lastName === null) {
-    throw new UnusableReplyError('admin record without email or names');
-  }
-  return { token: message.token, email, firstName, lastName };
-}
-
-/** A name of the admin record: a text, or the empty text for null or none; null for anything else. */
-function nameText(value: unknown): string | null {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : null;
-}
-
-function readSystems(message: unknown): SystemRecord[] {
-  if (!Array.isArray(message)) throw new UnusableReplyError('systems list is not an array');
-  for (const entry of message) {
-    if (!isPlainObject(entry) || typeof entry.name !== 'string') {
-      throw new UnusableReplyError('a system without a name');
-    }
-  }
-  return message as SystemRecord[];
 }
 
 /**

@@ -1,4 +1,4 @@
-import { UI_STATE, type UIState } from '../core/constants';
+import { SCREEN_ID, type ScreenId } from '../core/constants';
 import { parseRecord } from '../core/json';
 import type { SystemRecord } from '../core/records';
 import type { PermissionResult, Subscription, TimerHandle } from '../platform/ports';
@@ -7,10 +7,11 @@ import type { RadioEvents } from '../radio/LockRadio';
 import type { Ports } from '../screens/Ports';
 import { Screen } from '../screens/Screen';
 import { authCheckRequest } from '../service/requests';
-import { send } from '../service/send';
+import { readAuthCheck } from '../service/replies';
+import { ask } from '../service/send';
 
 export interface SplashInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
   goToMainMenu: () => void;
 }
 
@@ -170,20 +171,25 @@ export class SplashScreen extends Screen<SplashState> {
       return;
     }
 
-    await send(this.ports, (base, credentials) => authCheckRequest(base, credentials, selected), {
-      onReply: (reply) =>
-        this.scheduleSwitch(() =>
-          reply.status === 200 ? this.goToMainMenu() : this.goToEnterPhone(),
-        ),
-      onFailure: (error) => {
-        this.ports.log.log('Sign-in check request failed', error);
-        this.scheduleSwitch(() => this.goToEnterPhone());
+    await ask(
+      this.ports,
+      (base, credentials) => authCheckRequest(base, credentials, selected),
+      readAuthCheck,
+      {
+        onOutcome: (outcome) =>
+          this.scheduleSwitch(() =>
+            outcome.kind === 'signedIn' ? this.goToMainMenu() : this.goToEnterPhone(),
+          ),
+        onFailure: (error) => {
+          this.ports.log.log('Sign-in check request failed', error);
+          this.scheduleSwitch(() => this.goToEnterPhone());
+        },
+        onNotSent: (error) => {
+          this.ports.log.log('Sign-in check failed: the stored sign-in cannot be read', error);
+          this.scheduleSwitch(() => this.goToEnterPhone());
+        },
       },
-      onNotSent: (error) => {
-        this.ports.log.log('Sign-in check failed: the stored sign-in cannot be read', error);
-        this.scheduleSwitch(() => this.goToEnterPhone());
-      },
-    });
+    );
   }
 
   /**
@@ -207,7 +213,7 @@ export class SplashScreen extends Screen<SplashState> {
   }
 
   goToEnterPhone(): void {
-    this.inputs.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+    this.inputs.changeUIState(SCREEN_ID.ENTER_PHONE_NUM);
   }
 
   /**

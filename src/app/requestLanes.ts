@@ -4,13 +4,18 @@ import {
   inLanes,
   REQUESTS_IN_FLIGHT,
 } from '../platform/limitedFetch';
-import { GET_DEVICE_INFO, UPDATE_BATTERY_STATUS_URL } from '../service/endpoints';
+import type { ServiceFetchInit } from '../service/types';
 
-/** The Nearby list's lookups and battery-status reports: thousands at a busy dock. */
-export function isNearbyBulkRequest(url: string): boolean {
-  const query = url.indexOf('?');
-  const path = query < 0 ? url : url.slice(0, query);
-  return path.includes(GET_DEVICE_INFO) || path.endsWith(UPDATE_BATTERY_STATUS_URL);
+/** The Nearby list's lookups and battery-status reports, which their builders mark `bulk`. */
+export function isNearbyBulkRequest(init: RequestInit | undefined): boolean {
+  return (init as ServiceFetchInit | undefined)?.lane === 'bulk';
+}
+
+/** The options as the HTTP client takes them: the lane mark is the app's own. */
+function withoutLane(init: RequestInit | undefined): RequestInit | undefined {
+  if (init === undefined || !('lane' in init)) return init;
+  const { lane: _lane, ...rest } = init as ServiceFetchInit;
+  return rest;
 }
 
 /**
@@ -19,11 +24,11 @@ export function isNearbyBulkRequest(url: string): boolean {
  * rental end or an unlock's battery report.
  */
 export function createLaneFetch(fetchFn: typeof fetch): typeof fetch {
-  return inLanes(fetchFn, [
+  return inLanes(((input, init) => fetchFn(input, withoutLane(init))) as typeof fetch, [
     {
       limit: BULK_REQUESTS_IN_FLIGHT,
       yieldsAt: HOST_REQUESTS_IN_FLIGHT,
-      takes: isNearbyBulkRequest,
+      takes: (_url, init) => isNearbyBulkRequest(init),
     },
     { limit: REQUESTS_IN_FLIGHT },
   ]);

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 
-import { UI_STATE, type UIState } from '../core/constants';
+import { SCREEN_ID, type ScreenId } from '../core/constants';
+import type { LockScan, SystemRecord } from '../core/records';
 import type { Ports } from '../screens/Ports';
+import type { Screen } from '../screens/Screen';
 import { MainMenuScreen } from '../screens/admin/MainMenuScreen';
 import { MainMenuView } from '../screens/admin/MainMenuView';
 import { PendingUsersScreen } from '../screens/admin/PendingUsersScreen';
@@ -16,22 +18,26 @@ import { DeviceDetailScreen } from '../screens/maintenance/DeviceDetailScreen';
 import { DeviceDetailView } from '../screens/maintenance/DeviceDetailView';
 import { NearbyDevicesScreen } from '../screens/maintenance/NearbyDevicesScreen';
 import { NearbyDevicesView } from '../screens/maintenance/NearbyDevicesView';
-import type { AnyScreen, AppRoot } from './AppRoot';
 import { SplashScreen } from './SplashScreen';
 import { SplashView } from './SplashView';
 
-/** What a screen may be handed by the root: its callbacks and the values passed between screens. */
-export type RootHandOver = Pick<
-  AppRoot,
-  | 'changeUIState'
-  | 'goToMainMenu'
-  | 'goToNearbyLocks'
-  | 'goToDeviceDetail'
-  | 'updateDeviceList'
-  | 'devices'
-  | 'detailDevice'
-  | 'vendor'
->;
+/** Any screen object the root can show. */
+export type AnyScreen = Screen<object>;
+
+/**
+ * What a screen may be handed by the root: its callbacks and the values passed between screens.
+ * `AppRoot` implements it.
+ */
+export interface RootHandOver {
+  changeUIState(id: ScreenId): void;
+  goToMainMenu(): void;
+  goToNearbyLocks(system?: SystemRecord | null): void;
+  goToDeviceDetail(lock: LockScan, vendor: string): void;
+  updateDeviceList(list: LockScan[]): void;
+  readonly devices: LockScan[];
+  readonly detailDevice: LockScan | undefined;
+  readonly vendor: string | undefined;
+}
 
 /** A screen object together with the view that draws it. */
 export interface ShownScreen {
@@ -40,14 +46,14 @@ export interface ShownScreen {
 }
 
 export interface ScreenEntry {
-  id: UIState;
+  id: ScreenId;
   /** A fresh screen from the root's values as they are now; null when one it needs is missing. */
   create(ports: Ports, root: RootHandOver): ShownScreen | null;
 }
 
 /** Pairs a screen's factory with its view, so the view is only ever handed its own screen. */
 function entry<S extends AnyScreen>(
-  id: UIState,
+  id: ScreenId,
   create: (ports: Ports, root: RootHandOver) => S | null,
   View: (props: { screen: S }) => ReactElement,
 ): ScreenEntry {
@@ -66,7 +72,7 @@ function entry<S extends AnyScreen>(
  */
 export const SCREENS: readonly ScreenEntry[] = [
   entry(
-    UI_STATE.SPLASH_SCREEN,
+    SCREEN_ID.SPLASH_SCREEN,
     (ports, root) =>
       new SplashScreen(ports, {
         changeUIState: root.changeUIState,
@@ -75,7 +81,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     SplashView,
   ),
   entry(
-    UI_STATE.MAIN_MENU,
+    SCREEN_ID.MAIN_MENU,
     (ports, root) =>
       new MainMenuScreen(ports, {
         changeUIState: root.changeUIState,
@@ -84,7 +90,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     MainMenuView,
   ),
   entry(
-    UI_STATE.NEARBY_LOCKS,
+    SCREEN_ID.NEARBY_LOCKS,
     (ports, root) =>
       new NearbyDevicesScreen(ports, {
         changeUIState: root.changeUIState,
@@ -95,7 +101,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     NearbyDevicesView,
   ),
   entry(
-    UI_STATE.DEVICE_DETAIL,
+    SCREEN_ID.DEVICE_DETAIL,
     (ports, root) =>
       root.detailDevice
         ? new DeviceDetailScreen(ports, {
@@ -107,7 +113,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     DeviceDetailView,
   ),
   entry(
-    UI_STATE.ADD_MODULE,
+    SCREEN_ID.ADD_MODULE,
     (ports, root) =>
       root.detailDevice
         ? new AddToSystemScreen(ports, {
@@ -118,25 +124,25 @@ export const SCREENS: readonly ScreenEntry[] = [
     AddToSystemView,
   ),
   entry(
-    UI_STATE.PENDING_USERS,
+    SCREEN_ID.PENDING_USERS,
     (ports, root) => new PendingUsersScreen(ports, { changeUIState: root.changeUIState }),
     PendingUsersView,
   ),
   entry(
-    UI_STATE.SETTINGS,
+    SCREEN_ID.SETTINGS,
     (ports, root) => new SettingsScreen(ports, { changeUIState: root.changeUIState }),
     SettingsView,
   ),
   entry(
-    UI_STATE.SHIFT_LOG,
+    SCREEN_ID.SHIFT_LOG,
     (ports, root) => new ShiftLogScreen(ports, { changeUIState: root.changeUIState }),
     ShiftLogView,
   ),
 ];
 
 /** The table by identifier. Two entries for one identifier are a mistake caught at start. */
-export function screensById(table: readonly ScreenEntry[]): ReadonlyMap<UIState, ScreenEntry> {
-  const byId = new Map<UIState, ScreenEntry>();
+export function screensById(table: readonly ScreenEntry[]): ReadonlyMap<ScreenId, ScreenEntry> {
+  const byId = new Map<ScreenId, ScreenEntry>();
   for (const screenEntry of table) {
     if (byId.has(screenEntry.id)) {
       throw new Error(`Two screens are listed for the identifier ${screenEntry.id}`);

@@ -1,18 +1,16 @@
 /**
- * Code tables shared by every screen. UI_STATE doubles as the root's screen identifier and as the
- * unlock progress the lock radio reports; 26 carries two names, so these are plain numbers and
- * every comparison is made on the number.
+ * Code tables shared by every screen.
+ *
+ * The root's screen ids and the unlock progress the lock radio reports
+ * (`UpdateUnlockStateEvent.checkoutUIState`) come from one numbering: the numbers are fixed, have
+ * gaps and meet at 26 (`ADD_NOKE` and `SCANNING`). They are kept in two tables so a name says
+ * which of the two it is; any number may still arrive from the radio.
  */
-export const UI_STATE = {
+export const SCREEN_ID = {
   ENTER_PHONE_NUM: 0,
   BANNED: 3,
   MAP: 4,
   LOCK_LIST: 5,
-  UNLOCK_SEQUENCE_SCANNING: 26,
-  UNLOCK_SEQUENCE_CONNECTING: 6,
-  UNLOCK_SEQUENCE_COUNTDOWN: 7,
-  UNLOCK_SEQUENCE_HAVE_GOOD_RIDE: 8,
-  UNLOCK_SEQUENCE_CONNECTED: 30,
   SPLASH_SCREEN: 9,
   NO_CONNECTION: 12,
   NO_LOCATION: 13,
@@ -29,8 +27,22 @@ export const UI_STATE = {
   SHIFT_LOG: 31,
 } as const;
 
-/** A screen or unlock-progress identifier; any number may arrive from the radio. */
-export type UIState = number;
+/** A screen the root can be asked for; an id without a screen of its own shows the sign-in form. */
+export type ScreenId = number;
+
+/** The unlock progress the lock radio reports, in the same numbering as the screen ids. */
+export const UNLOCK_PROGRESS = {
+  /** Ready: the control offers the unlock. */
+  SCANNING: 26,
+  CONNECTING: 6,
+  COUNTDOWN: 7,
+  HAVE_GOOD_RIDE: 8,
+  /** An AXA lock waits for lock, unlock or disconnect. */
+  CONNECTED: 30,
+} as const;
+
+/** An unlock-progress code; any number may arrive from the radio. */
+export type UnlockProgress = number;
 
 export const TRANSIT_TYPE = {
   BIKESHARE: 13,
@@ -45,22 +57,8 @@ export const TRANSIT_TYPE = {
   BLE_BIKESHARE: 22,
 } as const;
 
-export const STATION_TYPE = { BIKESHARE: 3, BIKE_LOCKER: 4 } as const;
-
-export const GEOFENCE_EVENT = { ENTER: 1, EXIT: 2, DWELL: 4 } as const;
-
-export const BLE_LIST_UI_STATE = {
-  UNLOCK: 0,
-  TERMS_OF_SERVICE: 2,
-  PIN_CODE: 3,
-  REAPPROVE_TERMS_OF_SERVICE: 4,
-} as const;
-
-export const MIN_GPS_ACCURACY = 300;
-
 export const COLOR_PRIMARY = '#0366b3';
 export const DARK_COLOR = '#1b1b1c';
-export const LIGHT_COLOR = '#03B5CF';
 export const TOP_FOREGROUND = 'white';
 
 /** The operator's own vendor tag for its locks. */

@@ -31,7 +31,24 @@ export interface HardwareRecord {
   [field: string]: unknown;
 }
 
+/**
+ * What the radio says of a lock each time it hears it: the checked `DeviceFoundEvent`
+ * (`radio/radioEvents.ts`). A new reading is declared here, checked there, and, if a row shows it,
+ * drawn in `rowModel.ts`; the record takes it over by `applyReading`. Declare a new one optional,
+ * so what builds readings without it (the benchmarks' report streams) stays as it is.
+ */
+export interface LockReading {
+  macAddress: string;
+  rssi: number | undefined;
+  voltage: number | undefined;
+  pinInserted: boolean;
+  vendor: string;
+}
+
 /** One lock heard by the radio, keyed by its MAC address text. Shared and changed in place. */
+// Declaration merging gives the record every reading's field, whatever readings are added.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LockScan extends LockReading {}
 export class LockScan {
   hardwareInfo: HardwareRecord | undefined = undefined;
   inDatabase?: boolean;
@@ -39,21 +56,31 @@ export class LockScan {
   multipleHardware?: boolean;
 
   constructor(
-    public macAddress: string,
-    public rssi: number | undefined,
-    public voltage: number | undefined,
-    public pinInserted: boolean,
-    public vendor: string,
-  ) {}
+    macAddress: string,
+    rssi: number | undefined,
+    voltage: number | undefined,
+    pinInserted: boolean,
+    vendor: string,
+  ) {
+    this.macAddress = macAddress;
+    this.rssi = rssi;
+    this.voltage = voltage;
+    this.pinInserted = pinInserted;
+    this.vendor = vendor;
+  }
+
+  /** The record of a lock first heard: it holds the reading, every field of it. */
+  static heard(reading: LockReading): LockScan {
+    const entry = new LockScan(reading.macAddress, undefined, undefined, false, '');
+    applyReading(entry, reading);
+    return entry;
+  }
 }
 
-export interface Station {
-  id: number;
-  name: string;
-}
-
-export interface MenuItem {
-  title: string;
-  icon: string;
-  uiState: number;
+/**
+ * The one way a record takes a new reading of its lock: every field of the reading, as heard.
+ * The reading is of the same lock (the same MAC address text), so the key stays as it was.
+ */
+export function applyReading(entry: LockScan, reading: LockReading): void {
+  Object.assign(entry, reading);
 }

@@ -9,7 +9,7 @@ export interface FetchLane {
    */
   yieldsAt?: number;
   /** Which requests the lane takes; a lane without it takes whatever no earlier lane took. */
-  takes?: (url: string) => boolean;
+  takes?: (url: string, init: RequestInit | undefined) => boolean;
 }
 
 /** A first-in, first-out queue whose take costs the same however long it has grown. */
@@ -78,11 +78,11 @@ export function inLanes(fetchFn: typeof fetch, lanes: readonly FetchLane[]): typ
     state.inFlight < state.lane.limit &&
     (state.lane.yieldsAt === undefined || total < state.lane.yieldsAt);
 
-  const laneFor = (input: RequestInfo | URL): LaneState => {
+  const laneFor = (input: RequestInfo | URL, init: RequestInit | undefined): LaneState => {
     if (states.length === 1) return fallback;
     const url = urlOf(input);
     for (const state of states) {
-      if (state.lane.takes === undefined || state.lane.takes(url)) return state;
+      if (state.lane.takes === undefined || state.lane.takes(url, init)) return state;
     }
     return fallback;
   };
@@ -97,7 +97,7 @@ export function inLanes(fetchFn: typeof fetch, lanes: readonly FetchLane[]): typ
 
   return ((input: RequestInfo | URL, init?: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
-      const state = laneFor(input);
+      const state = laneFor(input, init);
       const start = () => {
         state.inFlight += 1;
         total += 1;

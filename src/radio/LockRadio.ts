@@ -1,15 +1,11 @@
+import type { LockReading } from '../core/records';
 import type { Subscription } from '../platform/ports';
 
 /** Event payloads as the screens receive them, after the checks in `radioEvents.ts`. */
 export interface RadioEvents {
   BluetoothStateEvent: { enabled: boolean };
-  DeviceFoundEvent: {
-    macAddress: string;
-    rssi: number | undefined;
-    voltage: number | undefined;
-    pinInserted: boolean;
-    vendor: string;
-  };
+  /** A lock heard: its readings (`core/records.ts`). */
+  DeviceFoundEvent: LockReading;
   DeviceRemoveEvent: Record<string, unknown>;
   UpdateUnlockStateEvent: { checkoutUIState: number };
   VoltageReadEvent: { voltage: number | undefined };

@@ -1,22 +1,19 @@
 import type { Subscription } from '../platform/ports';
 import type { Ports } from './Ports';
+import { StoredChoice, type ChoiceSpec } from './StoredChoice';
 
 /**
  * The stored "Keep screen on while scanning": on unless it holds "false". A store that cannot be
  * read leaves it on, the way a phone that never stored a choice has it.
  */
-export async function readKeepAwake(ports: Pick<Ports, 'store' | 'log'>): Promise<boolean> {
-  try {
-    return (await ports.store.read('keepAwake')) !== 'false';
-  } catch (error) {
-    ports.log.log('Could not read the keep-awake choice; the screen is kept on', error);
-    return true;
-  }
-}
+export const KEEP_AWAKE: ChoiceSpec = {
+  key: 'keepAwake',
+  fallback: true,
+  readFailed: 'Could not read the keep-awake choice; the screen is kept on',
+};
 
-/** Stores the choice, without waiting for the write. */
-export function storeKeepAwake(ports: Pick<Ports, 'store'>, on: boolean): void {
-  void ports.store.write('keepAwake', on ? 'true' : 'false');
+export async function readKeepAwake(ports: Pick<Ports, 'store' | 'log'>): Promise<boolean> {
+  return (await new StoredChoice(ports, KEEP_AWAKE).read()) ?? KEEP_AWAKE.fallback;
 }
 
 /**

@@ -13,8 +13,3 @@ export const ADD_MODULE_URL = '/module';
 export const GET_PENDING_USERS_URL = '/user/pendingUser';
 export const USER_AUTH_DECISION_APPROVE_URL = '/user/auth/system/';
 export const USER_AUTH_DECISION_REJECT_URL = '/user/auth/system/';
-
-/** Defined alongside the others; no request of the app uses them. */
-export const ADMIN_BASE = '/api/admin';
-export const MAINTENANCE_UNLOCK_URL = '/module/unlock/';
-export const UPDATE_MODULE_SYSTEM_URL = '/module/updatesystem';

@@ -98,6 +98,11 @@ function request(
     : { method, url, headers: hdrs, body: payload };
 }
 
+/** The same request in the bulk lane: the Nearby list's own traffic. */
+function bulk(built: ServiceRequest): ServiceRequest {
+  return { ...built, lane: 'bulk' };
+}
+
 /** Which system a request concerns. */
 export interface SystemHeaders {
   system: HeaderValue;
@@ -146,10 +151,8 @@ export function deviceInfoRequest(
   credentials: Credentials,
   macAddress: string,
 ): ServiceRequest {
-  return request(
-    'GET',
-    base + E.GET_DEVICE_INFO + pathSegment(macAddress),
-    headers(auth(credentials)),
+  return bulk(
+    request('GET', base + E.GET_DEVICE_INFO + pathSegment(macAddress), headers(auth(credentials))),
   );
 }
 
@@ -159,17 +162,19 @@ export function updateBatteryStatusRequest(
   system: SystemHeaders,
   macAddress: string,
 ): ServiceRequest {
-  return request(
-    'PUT',
-    base + E.UPDATE_BATTERY_STATUS_URL,
-    headers(JSON_TYPES, auth(credentials), {
-      system: system.system,
-      systemName: system.systemName,
-    }),
-    body([
-      ['macAddress', macAddress],
-      ['batteryStatus', true],
-    ]),
+  return bulk(
+    request(
+      'PUT',
+      base + E.UPDATE_BATTERY_STATUS_URL,
+      headers(JSON_TYPES, auth(credentials), {
+        system: system.system,
+        systemName: system.systemName,
+      }),
+      body([
+        ['macAddress', macAddress],
+        ['batteryStatus', true],
+      ]),
+    ),
   );
 }
 

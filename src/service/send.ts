@@ -2,7 +2,8 @@ import type { ConnectionState, DebugLog, Settings } from '../platform/ports';
 import type { KeyValueStore } from '../store/KeyValueStore';
 import { authorizationValue } from './requests';
 import { getUrl } from './getUrl';
-import type { Credentials, ServiceReply, ServiceRequest } from './types';
+import type { ReadReply } from './replies';
+import { fetchInit, type Credentials, type ServiceReply, type ServiceRequest } from './types';
 
 export interface ServiceDeps {
   store: KeyValueStore;
@@ -37,6 +38,16 @@ export class NoSignInError extends Error {
     super('No sign-in is held');
     this.name = 'NoSignInError';
   }
+}
+
+/** The handlers of a request whose reply is read into its outcome (`ask`). */
+export interface OutcomeHandlers<O> {
+  /** The reply, read into the request's outcome. */
+  onOutcome(outcome: O): void;
+  /** As `ReplyHandlers.onFailure`; a reply the reader cannot use comes here too. */
+  onFailure(error: unknown): void;
+  /** As `ReplyHandlers.onNotSent`; defaults to onFailure. */
+  onNotSent?(error: unknown): void;
 }
 
 export type BuildRequest = (base: string, credentials: Credentials) => ServiceRequest;
@@ -76,11 +87,7 @@ export async function send(
   let response: Response;
   let text: string;
   try {
-    response = await deps.fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-    });
+    response = await deps.fetch(request.url, fetchInit(request));
     text = await response.text();
   } catch (error) {
     // Nothing came back whole: no connection, or it dropped on the way.
@@ -106,6 +113,45 @@ export async function send(
   }
 }
 
+/**
+ * `send`, with the reply read into the request's outcome by `read` (from `replies.ts`) before the
+ * handler sees it. A reader that throws hands the reply to onFailure.
+ */
+export function ask<O>(
+  deps: ServiceDeps,
+  build: BuildRequest,
+  read: ReadReply<O>,
+  handlers: OutcomeHandlers<O>,
+  options: SendOptions = {},
+): Promise<void> {
+  const onNotSent = handlers.onNotSent;
+  return send(
+    deps,
+    build,
+    {
+      onReply: (reply) => handlers.onOutcome(read(reply)),
+      onFailure: (error) => handlers.onFailure(error),
+      ...(onNotSent ? { onNotSent: (error: unknown) => onNotSent.call(handlers, error) } : {}),
+    },
+    options,
+  );
+}
+
+/**
+ * The staff member's stored e-mail and sign-in token, as `send` reads them for a request; null
+ * while no sign-in is held. The token is masked in the debug log before it is handed on. May
+ * reject when the store cannot be read.
+ */
+export async function storedCredentials(
+  deps: Pick<ServiceDeps, 'store' | 'log'>,
+): Promise<Credentials> {
+  const email = await deps.store.read('emailAddress');
+  const token = await deps.store.read('userToken');
+  if (!token) return null;
+  deps.log.protect(token);
+  return { email: email ?? '', token };
+}
+
 function parseEnvelope(text: string, httpStatus: number): ServiceReply {
   let parsed: unknown;
   try {
@@ -125,11 +171,9 @@ async function resolveCredentials(
 ): Promise<Credentials> {
   if (choice === 'none') return null;
   if (choice !== 'stored' && choice !== 'held') return choice;
-  const email = await deps.store.read('emailAddress');
-  const token = await deps.store.read('userToken');
-  if (token) return { email: email ?? '', token };
-  if (choice === 'held') throw new NoSignInError();
-  return null;
+  const credentials = await storedCredentials(deps);
+  if (credentials === null && choice === 'held') throw new NoSignInError();
+  return credentials;
 }
 
 function reportConnection(deps: ServiceDeps, reached: boolean): void {

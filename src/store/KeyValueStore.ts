@@ -7,12 +7,23 @@ export type StoreKey =
   | 'lastName'
   | 'systems'
   | 'selectedSystem'
-  /** "true" while Nearby devices lists the strongest signal first; absent (empty) for off. */
+  /**
+   * The stored on/off choices, each "true" or "false" (screens/StoredChoice.ts); anything else,
+   * nothing stored or the "" earlier versions wrote for off, is the choice's default.
+   * `usingBeta`, above, is one too: beta only for "true".
+   */
+  /** "true" while Nearby devices lists the strongest signal first; off by default. */
   | 'nearestFirst'
-  /** "false" once the staff member lets the screen sleep while scanning; anything else is on. */
+  /** "false" once the staff member lets the screen sleep while scanning; on by default. */
   | 'keepAwake'
-  /** "true" while the lock finder vibrates as the signal grows warmer; absent (empty) for off. */
+  /** "true" while the lock finder vibrates as the signal grows warmer; off by default. */
   | 'finderVibrate'
+  /**
+   * The times of the app's last five scan starts on the phone's clock, as a JSON list of
+   * milliseconds: Android counts them across a restart of the app, and so does the scan guard.
+   * Sign-out leaves them.
+   */
+  | 'scanStarts'
   | ShiftLogKey;
 
 /**

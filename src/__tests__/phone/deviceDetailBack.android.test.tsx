@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { nativeBackButton } from '../../platform/backButton.native';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
@@ -38,7 +38,7 @@ it('asks before the hardware back throws a pick away; back again keeps editing, 
 
   press();
   fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
-  expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+  expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   expect(device.hardwareInfo.state).toBe(1);
   act(() => detail.close());
 });

@@ -2,10 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LockScan } from '../../core/records';
-import {
-  NearbyDevicesScreen,
-  ORDER_REFRESH_MS,
-} from '../../screens/maintenance/NearbyDevicesScreen';
+import { ORDER_REFRESH_MS } from '../../screens/maintenance/nearby/NearestFirstOrder';
+import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
 import { NearbyDevicesView } from '../../screens/maintenance/NearbyDevicesView';
 import { createFakePorts, flush, SIGNED_IN } from '../../testing/fakes';
 import { settleGlyphs } from '../../testing/glyphs';

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRoot } from '../../app/AppRoot';
 import { AppView } from '../../app/AppView';
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { MainMenuScreen } from '../../screens/admin/MainMenuScreen';
 import { MainMenuView } from '../../screens/admin/MainMenuView';
@@ -113,7 +113,7 @@ describe('safe areas', () => {
         <AppView root={root} />
       </SafeAreaProvider>,
     );
-    act(() => root.changeUIState(UI_STATE.MAIN_MENU));
+    act(() => root.changeUIState(SCREEN_ID.MAIN_MENU));
     await settleGlyphs();
     expect(StyleSheet.flatten(screen.getByTestId('app-view').props.style)).toMatchObject({
       paddingLeft: 32,

@@ -4,7 +4,7 @@
  * sheet that records what it was handed.
  */
 import { AppRoot } from '../../app/AppRoot';
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { createNativeShare } from '../../platform/share.native';
 import { ShiftLogScreen } from '../../screens/admin/ShiftLogScreen';
 import { createFakePorts, flush, SIGNED_IN } from '../../testing/fakes';
@@ -166,7 +166,7 @@ describe('the shared file', () => {
     await ports.share.share({ name: 'shift-log-2026-12-25.csv', mimeType: 'text/csv', text: 'x' });
     expect(csvFiles()).toEqual([FILE]);
 
-    root.changeUIState(UI_STATE.SPLASH_SCREEN);
+    root.changeUIState(SCREEN_ID.SPLASH_SCREEN);
     await flush();
     expect([...mockDisk.keys()].filter((uri) => uri.startsWith(`${CACHE}shared-files`))).toEqual(
       [],

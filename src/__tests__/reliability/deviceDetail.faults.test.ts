@@ -7,23 +7,13 @@ import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
 import { faultTable } from '../../testing/replyFaults';
 import { DETAIL_ALERTS as MESSAGES } from '../../testing/detailAlerts';
+import { detailHardware } from '../../testing/records';
 
 const settle = () => flush(200);
 const MAC = 'C2:A1:B3:D4:E5:F6';
 
 function hardware(): HardwareRecord {
-  return {
-    id: 77,
-    number: 'B-12',
-    system: 5,
-    systemName: 'Harbour',
-    type: 22,
-    state: 1,
-    current_station: 10,
-    current_rental: 57,
-    available: true,
-    module: 'm-1',
-  };
+  return detailHardware({ systemName: 'Harbour' });
 }
 
 async function start() {

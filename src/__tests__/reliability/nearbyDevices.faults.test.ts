@@ -2,7 +2,7 @@
  * Every bad ending of the three requests of Nearby devices. None of them shows an alert; what
  * matters is whether scanning starts, what the lock's entry learns, and that back still works.
  */
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
@@ -87,7 +87,7 @@ describe('system settings request', () => {
     expect(screen.state.hasDevices).toBe(false);
     if (screen.isOpen) {
       expect(ports.backButton.press()).toBe(true);
-      expect(switches).toEqual([UI_STATE.MAIN_MENU]);
+      expect(switches).toEqual([SCREEN_ID.MAIN_MENU]);
     }
   });
 });

@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 import { AppRoot } from '../../app/AppRoot';
 import { AppView } from '../../app/AppView';
 import { ALERT_CHECK_CREDENTIALS } from '../../app/SignInForm';
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { contrastRatio } from '../../testing/contrast';
 import { createFakePorts, flush, SIGNED_IN } from '../../testing/fakes';
 import { settleGlyphs } from '../../testing/glyphs';
@@ -48,7 +48,7 @@ describe('"No connection to the service"', () => {
     const { ports, root } = await startApp();
     await act(() => ports.http.last('/adminuser/authcheck').respond({ status: 200 }));
     await step(2000);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
     expect(notice()).toBeNull();
 
     await act(async () => root.goToNearbyLocks());
@@ -84,7 +84,7 @@ describe('"No connection to the service"', () => {
   test('on the sign-in form it heads the form, beside the alert the form shows today', async () => {
     const { ports, root } = await startApp({});
     await step(2000);
-    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+    expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
     root.signIn.setEmailAddress('staff@example.com');
     root.signIn.setPassword('pw');
     await act(async () => root.signIn._login());

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { SplashScreen } from '../../app/SplashScreen';
 import { SplashView } from '../../app/SplashView';
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID, UNLOCK_PROGRESS } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { RADIO_EVENT_NAMES } from '../../radio/LockRadio';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
@@ -163,10 +163,10 @@ describe('Device detail', () => {
     ['an unknown state', { checkoutUIState: 999 }, 999],
     ['a negative state', { checkoutUIState: -1 }, -1],
     ['a fractional state', { checkoutUIState: 8.5 }, 8.5],
-    ['a state as text', { checkoutUIState: '6' }, UI_STATE.UNLOCK_SEQUENCE_SCANNING],
-    ['a state of NaN', { checkoutUIState: NaN }, UI_STATE.UNLOCK_SEQUENCE_SCANNING],
-    ['no state', {}, UI_STATE.UNLOCK_SEQUENCE_SCANNING],
-    ['no payload', null, UI_STATE.UNLOCK_SEQUENCE_SCANNING],
+    ['a state as text', { checkoutUIState: '6' }, UNLOCK_PROGRESS.SCANNING],
+    ['a state of NaN', { checkoutUIState: NaN }, UNLOCK_PROGRESS.SCANNING],
+    ['no state', {}, UNLOCK_PROGRESS.SCANNING],
+    ['no payload', null, UNLOCK_PROGRESS.SCANNING],
   ])('an unlock progress event with %s', async (_name, payload, expected) => {
     const { ports, screen } = await detail();
     act(() => ports.radio.emit('UpdateUnlockStateEvent', payload));
@@ -285,7 +285,7 @@ describe('start-up screen', () => {
   it('Bluetooth switched off and on after the screen closed changes nothing', async () => {
     const { ports, screen, switches } = await splash();
     act(() => jest.advanceTimersByTime(2000));
-    expect(switches).toEqual([UI_STATE.ENTER_PHONE_NUM]);
+    expect(switches).toEqual([SCREEN_ID.ENTER_PHONE_NUM]);
     screen.close();
     const checks = storeReadsOfToken(ports);
     act(() => {
@@ -296,7 +296,7 @@ describe('start-up screen', () => {
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.state.bluetoothEnabled).toBe(true);
     expect(storeReadsOfToken(ports)).toBe(checks);
-    expect(switches).toEqual([UI_STATE.ENTER_PHONE_NUM]);
+    expect(switches).toEqual([SCREEN_ID.ENTER_PHONE_NUM]);
   });
 });
 

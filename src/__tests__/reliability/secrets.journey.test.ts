@@ -7,7 +7,7 @@
  * radio module's unlock, and to the service in `Authorization`, and nowhere else.
  */
 import { AppRoot } from '../../app/AppRoot';
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import type { LockScan } from '../../core/records';
 import { appMasker } from '../../platform/appMasker';
 import { scrubBreadcrumb, scrubEvent } from '../../platform/crashScrubbing';
@@ -24,6 +24,7 @@ import { authorizationValue, queryComponent } from '../../service/requests';
 import { shiftLogCsv } from '../../shiftLog/csv';
 import { SIGN_OUT_KEYS, type StoreKey } from '../../store/KeyValueStore';
 import { createFakePorts, flush, type FakePorts, type RecordedRequest } from '../../testing/fakes';
+import { detailHardware } from '../../testing/records';
 
 const EMAIL = 'field.staff@example.com';
 const PASSWORD = 'Hunter#2&x=ü+';
@@ -32,19 +33,7 @@ const TOKEN = 'fresh-token-a8f3b2';
 const MAC_KNOWN = 'C2:A1:B3:D4:E5:F6';
 const MAC_NEW = 'd0:0d:aa:bb:cc:01';
 const METRO = { id: 3, name: 'Metro', systemId: 33, systemName: 'Metro Bikes', adminAuth: true };
-const HARDWARE = {
-  id: 77,
-  number: 'B-12',
-  system: 3,
-  systemId: 33,
-  systemName: 'Metro Bikes',
-  type: 22,
-  state: 1,
-  current_station: 10,
-  current_rental: 57,
-  available: true,
-  module: 'm-1',
-};
+const HARDWARE = detailHardware({ system: 3, systemId: 33, systemName: 'Metro Bikes' });
 
 /** Every form a secret could leak in. */
 const SECRETS: [string, string][] = [
@@ -163,7 +152,7 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   );
   await http.last('/adminuser/authcheck').respond({ status: 401, message: 'Expired' }, 401);
   await advance(2000);
-  expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+  expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
 
   // Sign-in: a wrong password first, then the right one.
   root.signIn.setEmailAddress(EMAIL);
@@ -237,7 +226,7 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   await settle();
   await advance(2000);
   expect(ports.backButton.press()).toBe(true);
-  expect(root.state.uiState).toBe(UI_STATE.NEARBY_LOCKS);
+  expect(root.state.uiState).toBe(SCREEN_ID.NEARBY_LOCKS);
   await settle();
   await http.last('/system/settings').respond({ status: 200, message: { vendor: 'kestrun' } });
   await settle();
@@ -287,7 +276,7 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   await settle();
 
   // Settings, both ways.
-  root.changeUIState(UI_STATE.SETTINGS);
+  root.changeUIState(SCREEN_ID.SETTINGS);
   await settle();
   const settings = screenOf(root, SettingsScreen);
   settings.toggleAPIVersion();
@@ -300,7 +289,7 @@ test('no journey lets a secret out, and sign-out leaves no credentials behind', 
   screenOf(root, MainMenuScreen).signOut();
   await settle();
   await advance(2000);
-  expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+  expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
   root.signIn._login();
   await settle();
   await http.last('/adminuser/login').fail();

@@ -2,7 +2,7 @@
  * Every bad ending of the two sign-in requests: what the staff member sees, what is stored, and
  * that the busy layer never outstays its welcome.
  */
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import {
   ALERT_CHECK_CREDENTIALS,
   ALERT_SYSTEMS_FAILED,
@@ -79,7 +79,7 @@ async function finishAndCheck(
   expect(ports.alerts.shown).toEqual(expected.alerts);
   expect(form.state.loading).toBe(expected.loading);
   expect(ports.log.lines.length > logLinesBefore).toBe(expected.logged);
-  expect(switches.includes(UI_STATE.MAIN_MENU)).toBe(expected.menu);
+  expect(switches.includes(SCREEN_ID.MAIN_MENU)).toBe(expected.menu);
   expect(ports.store.raw('userToken') === TOKEN).toBe(expected.stored);
   jest.advanceTimersByTime(SIGN_IN_TIMEOUT_MS);
   await settle();
@@ -265,7 +265,7 @@ describe('the sign-in payload', () => {
     expect(ports.store.raw('userToken')).toBe(TOKEN);
     expect(ports.store.raw('firstName')).toBe(first);
     expect(ports.store.raw('lastName')).toBe(last);
-    expect(switches).toEqual([UI_STATE.MAIN_MENU]);
+    expect(switches).toEqual([SCREEN_ID.MAIN_MENU]);
     expect(ports.alerts.shown).toEqual([]);
   });
 

@@ -4,7 +4,7 @@
  * closed by then.
  */
 import { SplashScreen, HAND_OVER_MS } from '../../app/SplashScreen';
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
 import { faultTable } from '../../testing/replyFaults';
 
@@ -22,7 +22,7 @@ async function start() {
   const switches: string[] = [];
   const screen = new SplashScreen(ports, {
     changeUIState: (id) =>
-      switches.push(id === UI_STATE.ENTER_PHONE_NUM ? 'sign-in form' : `state ${id}`),
+      switches.push(id === SCREEN_ID.ENTER_PHONE_NUM ? 'sign-in form' : `state ${id}`),
     goToMainMenu: () => switches.push('main menu'),
   });
   screen.open();
@@ -94,7 +94,7 @@ describe('sign-in check', () => {
     await settle();
     expect(ports.http.requests).toEqual([]);
     // A Keystore that fails once must not hold every start on the logo.
-    expect(switches).toEqual([UI_STATE.ENTER_PHONE_NUM]);
+    expect(switches).toEqual([SCREEN_ID.ENTER_PHONE_NUM]);
     expect(ports.log.text()).toContain(`read of ${key} failed`);
   });
 
@@ -110,7 +110,7 @@ describe('sign-in check', () => {
     expect(ports.http.requests.map((r) => r.headers.System)).toEqual(['null']);
     await ports.http.requests[0].respond({ status: 401, message: 'Unauthorized' });
     jest.advanceTimersByTime(HAND_OVER_MS);
-    expect(switches).toEqual([UI_STATE.ENTER_PHONE_NUM]);
+    expect(switches).toEqual([SCREEN_ID.ENTER_PHONE_NUM]);
     expect(ports.log.text()).toMatch(/stored selected system is unusable/);
   });
 });

@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import type { Subscription } from '../../platform/ports';
 import type { Ports } from '../../screens/Ports';
@@ -97,7 +97,7 @@ describe('AppRoot at start', () => {
   it('holds the start-up screen, an empty lock list and no detail lock', () => {
     const { root } = startRoot();
 
-    expect(root.state.uiState).toBe(UI_STATE.SPLASH_SCREEN);
+    expect(root.state.uiState).toBe(SCREEN_ID.SPLASH_SCREEN);
     expect(kindShown(root)).toBe('SplashScreen');
     expect(shown(root)!.isOpen).toBe(true);
     expect(root.signIn.isShown).toBe(false);
@@ -125,21 +125,21 @@ describe('AppRoot at start', () => {
 
 describe('the screen table', () => {
   it.each<[string, string, number]>([
-    ['SPLASH_SCREEN', 'SplashScreen', UI_STATE.SPLASH_SCREEN],
-    ['MAIN_MENU', 'MainMenuScreen', UI_STATE.MAIN_MENU],
-    ['NEARBY_LOCKS', 'NearbyDevicesScreen', UI_STATE.NEARBY_LOCKS],
-    ['PENDING_USERS', 'PendingUsersScreen', UI_STATE.PENDING_USERS],
-    ['SETTINGS', 'SettingsScreen', UI_STATE.SETTINGS],
+    ['SPLASH_SCREEN', 'SplashScreen', SCREEN_ID.SPLASH_SCREEN],
+    ['MAIN_MENU', 'MainMenuScreen', SCREEN_ID.MAIN_MENU],
+    ['NEARBY_LOCKS', 'NearbyDevicesScreen', SCREEN_ID.NEARBY_LOCKS],
+    ['PENDING_USERS', 'PendingUsersScreen', SCREEN_ID.PENDING_USERS],
+    ['SETTINGS', 'SettingsScreen', SCREEN_ID.SETTINGS],
     ['SHIFT_LOG (31)', 'ShiftLogScreen', 31],
-    ['ENTER_PHONE_NUM', 'sign-in form', UI_STATE.ENTER_PHONE_NUM],
-    ['BANNED, which has no screen', 'sign-in form', UI_STATE.BANNED],
-    ['26, which has no screen', 'sign-in form', UI_STATE.ADD_NOKE],
+    ['ENTER_PHONE_NUM', 'sign-in form', SCREEN_ID.ENTER_PHONE_NUM],
+    ['BANNED, which has no screen', 'sign-in form', SCREEN_ID.BANNED],
+    ['26, which has no screen', 'sign-in form', SCREEN_ID.ADD_NOKE],
     ['an unknown number', 'sign-in form', 99],
-    ['DEVICE_DETAIL without a chosen lock', 'sign-in form', UI_STATE.DEVICE_DETAIL],
-    ['ADD_MODULE without a chosen lock', 'sign-in form', UI_STATE.ADD_MODULE],
+    ['DEVICE_DETAIL without a chosen lock', 'sign-in form', SCREEN_ID.DEVICE_DETAIL],
+    ['ADD_MODULE without a chosen lock', 'sign-in form', SCREEN_ID.ADD_MODULE],
   ])('%s shows the %s', (_name, kind, id) => {
     const { root } = startRoot();
-    if (id === UI_STATE.SPLASH_SCREEN) root.changeUIState(UI_STATE.MAIN_MENU);
+    if (id === SCREEN_ID.SPLASH_SCREEN) root.changeUIState(SCREEN_ID.MAIN_MENU);
 
     root.changeUIState(id);
 
@@ -149,18 +149,18 @@ describe('the screen table', () => {
   });
 
   it.each<[string, number, string]>([
-    ['SPLASH_SCREEN', UI_STATE.SPLASH_SCREEN, 'SplashView'],
-    ['MAIN_MENU', UI_STATE.MAIN_MENU, 'MainMenuView'],
-    ['NEARBY_LOCKS', UI_STATE.NEARBY_LOCKS, 'NearbyDevicesView'],
-    ['DEVICE_DETAIL', UI_STATE.DEVICE_DETAIL, 'DeviceDetailView'],
-    ['ADD_MODULE', UI_STATE.ADD_MODULE, 'AddToSystemView'],
-    ['PENDING_USERS', UI_STATE.PENDING_USERS, 'PendingUsersView'],
-    ['SETTINGS', UI_STATE.SETTINGS, 'SettingsView'],
-    ['SHIFT_LOG', UI_STATE.SHIFT_LOG, 'ShiftLogView'],
+    ['SPLASH_SCREEN', SCREEN_ID.SPLASH_SCREEN, 'SplashView'],
+    ['MAIN_MENU', SCREEN_ID.MAIN_MENU, 'MainMenuView'],
+    ['NEARBY_LOCKS', SCREEN_ID.NEARBY_LOCKS, 'NearbyDevicesView'],
+    ['DEVICE_DETAIL', SCREEN_ID.DEVICE_DETAIL, 'DeviceDetailView'],
+    ['ADD_MODULE', SCREEN_ID.ADD_MODULE, 'AddToSystemView'],
+    ['PENDING_USERS', SCREEN_ID.PENDING_USERS, 'PendingUsersView'],
+    ['SETTINGS', SCREEN_ID.SETTINGS, 'SettingsView'],
+    ['SHIFT_LOG', SCREEN_ID.SHIFT_LOG, 'ShiftLogView'],
   ])('%s is drawn by its own view, handed the screen shown', (_name, id, viewName) => {
     const { root } = startRoot();
     root.detailDevice = lock(true);
-    if (id === UI_STATE.SPLASH_SCREEN) root.restart();
+    if (id === SCREEN_ID.SPLASH_SCREEN) root.restart();
     else root.changeUIState(id);
 
     const drawn = root.state.view!();
@@ -171,7 +171,7 @@ describe('the screen table', () => {
 
   it('has no view while the sign-in form shows', () => {
     const { root } = startRoot();
-    root.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+    root.changeUIState(SCREEN_ID.ENTER_PHONE_NUM);
     expect(root.state.view).toBeNull();
   });
 
@@ -208,11 +208,11 @@ describe('the screen table', () => {
     });
     expect(nearby.inputs.devices).toBe(root.devices);
 
-    root.changeUIState(UI_STATE.SETTINGS);
+    root.changeUIState(SCREEN_ID.SETTINGS);
     expect(shown(root)!.inputs).toEqual({ changeUIState: root.changeUIState });
-    root.changeUIState(UI_STATE.PENDING_USERS);
+    root.changeUIState(SCREEN_ID.PENDING_USERS);
     expect(shown(root)!.inputs).toEqual({ changeUIState: root.changeUIState });
-    root.changeUIState(UI_STATE.SHIFT_LOG);
+    root.changeUIState(SCREEN_ID.SHIFT_LOG);
     expect(shown(root)!.inputs).toEqual({ changeUIState: root.changeUIState });
   });
 });
@@ -222,12 +222,12 @@ describe('the root callbacks', () => {
     const { root } = startRoot();
     const splash = shown(root)!;
 
-    splash.inputs.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+    splash.inputs.changeUIState(SCREEN_ID.ENTER_PHONE_NUM);
     expect(kindShown(root)).toBe('sign-in form');
 
     // A switch asked for by a screen that has closed still takes effect.
-    splash.inputs.changeUIState(UI_STATE.MAIN_MENU);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    splash.inputs.changeUIState(SCREEN_ID.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
     expect(kindShown(root)).toBe('MainMenuScreen');
   });
 
@@ -235,16 +235,16 @@ describe('the root callbacks', () => {
     const { root } = startRoot();
 
     root.goToMainMenu();
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
 
     root.goToNearbyLocks({ id: 3, name: 'Havre City' });
-    expect(root.state.uiState).toBe(UI_STATE.NEARBY_LOCKS);
+    expect(root.state.uiState).toBe(SCREEN_ID.NEARBY_LOCKS);
   });
 
   it.each<[string, boolean | undefined, number, string]>([
-    ['a lock in the database', true, UI_STATE.DEVICE_DETAIL, 'DeviceDetailScreen'],
-    ['a lock not in the database', false, UI_STATE.ADD_MODULE, 'AddToSystemScreen'],
-    ['a lock not yet looked up', undefined, UI_STATE.ADD_MODULE, 'AddToSystemScreen'],
+    ['a lock in the database', true, SCREEN_ID.DEVICE_DETAIL, 'DeviceDetailScreen'],
+    ['a lock not in the database', false, SCREEN_ID.ADD_MODULE, 'AddToSystemScreen'],
+    ['a lock not yet looked up', undefined, SCREEN_ID.ADD_MODULE, 'AddToSystemScreen'],
   ])('goToDeviceDetail routes %s', (_name, inDatabase, id, kind) => {
     const { root } = startRoot();
     root.goToNearbyLocks();
@@ -272,7 +272,7 @@ describe('the root callbacks', () => {
 
     expect(root.devices).toBe(list);
     expect(shown(root)).toBe(menu);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
   });
 
   it('gives the next Nearby devices the list the last one handed back as it closed', () => {
@@ -296,10 +296,10 @@ describe('sign-out, the way back to the start-up screen', () => {
     const seen = [lock(true), lock(false)];
     shown(root)!.onCloseHook = () => root.updateDeviceList(seen);
     root.goToDeviceDetail(seen[0], 'axa');
-    root.changeUIState(UI_STATE.NEARBY_LOCKS);
+    root.changeUIState(SCREEN_ID.NEARBY_LOCKS);
     root.goToMainMenu();
 
-    root.changeUIState(UI_STATE.SPLASH_SCREEN);
+    root.changeUIState(SCREEN_ID.SPLASH_SCREEN);
     expect(root.devices).toEqual([]);
     expect(root.detailDevice).toBeUndefined();
     expect(root.vendor).toBeUndefined();
@@ -315,12 +315,12 @@ describe('sign-out, the way back to the start-up screen', () => {
     const { root, ports } = startRoot();
     // At launch only what is more than an hour old goes.
     expect(ports.share.staleDiscards).toBe(1);
-    for (const id of [UI_STATE.MAIN_MENU, UI_STATE.SHIFT_LOG, UI_STATE.ENTER_PHONE_NUM]) {
+    for (const id of [SCREEN_ID.MAIN_MENU, SCREEN_ID.SHIFT_LOG, SCREEN_ID.ENTER_PHONE_NUM]) {
       root.changeUIState(id);
     }
     expect(ports.share.discards).toBe(0);
 
-    root.changeUIState(UI_STATE.SPLASH_SCREEN);
+    root.changeUIState(SCREEN_ID.SPLASH_SCREEN);
     expect(ports.share.discards).toBe(1);
   });
 
@@ -328,7 +328,7 @@ describe('sign-out, the way back to the start-up screen', () => {
     const { root } = startRoot();
     const seen = [lock(true)];
     root.updateDeviceList(seen);
-    for (const id of [UI_STATE.MAIN_MENU, UI_STATE.SETTINGS, UI_STATE.ENTER_PHONE_NUM]) {
+    for (const id of [SCREEN_ID.MAIN_MENU, SCREEN_ID.SETTINGS, SCREEN_ID.ENTER_PHONE_NUM]) {
       root.changeUIState(id);
       expect(root.devices).toBe(seen);
     }
@@ -342,7 +342,7 @@ describe('switching screens', () => {
     const menu = shown(root)!;
     const stateBefore = root.state;
 
-    root.changeUIState(UI_STATE.MAIN_MENU);
+    root.changeUIState(SCREEN_ID.MAIN_MENU);
     root.goToMainMenu();
 
     expect(shown(root)).toBe(menu);
@@ -355,7 +355,7 @@ describe('switching screens', () => {
     root.goToMainMenu();
     const menu = shown(root)!;
 
-    root.changeUIState(UI_STATE.SETTINGS);
+    root.changeUIState(SCREEN_ID.SETTINGS);
     const settings = shown(root)!;
     root.goToMainMenu();
 
@@ -384,8 +384,8 @@ describe('switching screens', () => {
     const showForm = jest.spyOn(root.signIn, 'show');
     const hideForm = jest.spyOn(root.signIn, 'hide');
 
-    root.changeUIState(UI_STATE.ENTER_PHONE_NUM);
-    root.changeUIState(UI_STATE.BANNED);
+    root.changeUIState(SCREEN_ID.ENTER_PHONE_NUM);
+    root.changeUIState(SCREEN_ID.BANNED);
     root.changeUIState(77);
 
     expect(showForm).toHaveBeenCalledTimes(1);
@@ -397,7 +397,7 @@ describe('switching screens', () => {
 
   it('hides the sign-in form when a screen replaces it', () => {
     const { root } = startRoot();
-    root.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+    root.changeUIState(SCREEN_ID.ENTER_PHONE_NUM);
 
     root.goToMainMenu();
 
@@ -412,7 +412,7 @@ describe('switching screens', () => {
 
     root.goToMainMenu();
     root.goToMainMenu();
-    root.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+    root.changeUIState(SCREEN_ID.ENTER_PHONE_NUM);
 
     expect(redraws).toHaveBeenCalledTimes(2);
   });
@@ -421,22 +421,22 @@ describe('switching screens', () => {
 describe('the hardware back button', () => {
   it('is consumed on the sign-in form, which stays', () => {
     const { root, ports } = startRoot();
-    root.changeUIState(UI_STATE.ENTER_PHONE_NUM);
+    root.changeUIState(SCREEN_ID.ENTER_PHONE_NUM);
 
     expect(ports.backButton.press()).toBe(true);
 
     expect(ports.backButton.exits).toBe(0);
-    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+    expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
     expect(root.signIn.isShown).toBe(true);
   });
 
   it.each<[string, number]>([
-    ['the start-up screen', UI_STATE.SPLASH_SCREEN],
-    ['the Main menu', UI_STATE.MAIN_MENU],
-    ['Pending users', UI_STATE.PENDING_USERS],
+    ['the start-up screen', SCREEN_ID.SPLASH_SCREEN],
+    ['the Main menu', SCREEN_ID.MAIN_MENU],
+    ['Pending users', SCREEN_ID.PENDING_USERS],
   ])('closes the application on %s', (_name, id) => {
     const { root, ports } = startRoot();
-    if (id !== UI_STATE.SPLASH_SCREEN) root.changeUIState(id);
+    if (id !== SCREEN_ID.SPLASH_SCREEN) root.changeUIState(id);
 
     expect(ports.backButton.press()).toBe(false);
 
@@ -450,17 +450,17 @@ describe('the hardware back button', () => {
     root.goToDeviceDetail(lock(true), 'noke');
 
     expect(ports.backButton.press()).toBe(true);
-    expect(root.state.uiState).toBe(UI_STATE.NEARBY_LOCKS);
+    expect(root.state.uiState).toBe(SCREEN_ID.NEARBY_LOCKS);
 
     expect(ports.backButton.press()).toBe(true);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
     expect(ports.backButton.exits).toBe(0);
   });
 
   it("ends a screen's handler with its screen", () => {
     const { root, ports } = startRoot();
     root.goToMainMenu();
-    root.changeUIState(UI_STATE.SETTINGS);
+    root.changeUIState(SCREEN_ID.SETTINGS);
     root.goToMainMenu();
     root.goToNearbyLocks();
     root.goToMainMenu();
@@ -485,12 +485,12 @@ describe('the hardware back button', () => {
 
 describe('restart', () => {
   it.each<[string, number]>([
-    ['the start-up screen itself', UI_STATE.SPLASH_SCREEN],
-    ['Nearby devices', UI_STATE.NEARBY_LOCKS],
-    ['the sign-in form', UI_STATE.ENTER_PHONE_NUM],
+    ['the start-up screen itself', SCREEN_ID.SPLASH_SCREEN],
+    ['Nearby devices', SCREEN_ID.NEARBY_LOCKS],
+    ['the sign-in form', SCREEN_ID.ENTER_PHONE_NUM],
   ])('from %s closes what shows and opens a fresh start-up screen', (_name, from) => {
     const { root, ports } = startRoot();
-    if (from !== UI_STATE.SPLASH_SCREEN) root.changeUIState(from);
+    if (from !== SCREEN_ID.SPLASH_SCREEN) root.changeUIState(from);
     const before = shown(root);
 
     root.restart();

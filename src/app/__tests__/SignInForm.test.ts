@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { authorizationValue } from '../../service/requests';
 import { createFakePorts, flush, TEST_SETTINGS, type FakePorts } from '../../testing/fakes';
 import { SignInForm, sortSystems } from '../SignInForm';
@@ -100,7 +100,7 @@ describe('signing in', () => {
     );
     expect(ports.store.raw('selectedSystem')).toBe('{"id":1,"name":"A","adminAuth":true}');
     expect(form.state).toMatchObject({ password: '', loading: false, emailAddress: EMAIL });
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
     expect(ports.alerts.shown).toEqual([]);
     expectNoSecrets(ports);
   });
@@ -114,7 +114,7 @@ describe('signing in', () => {
     expect(ports.store.raw('systems')).toBe('[]');
     expect(ports.store.writes().some((w) => w.key === 'selectedSystem')).toBe(false);
     expect(ports.store.raw('selectedSystem')).toBe('');
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
   });
 
   test('blanks around both fields are sent, and the service`s e-mail address is the one stored', async () => {
@@ -323,7 +323,7 @@ describe('the sign-in timer and the error dialog', () => {
     await ports.http.last('/allforadmin').respond({ status: 200, message: [{ name: 'Metro' }] });
     expect(ports.store.raw('userToken')).toBe(TOKEN);
     expect(ports.store.raw('selectedSystem')).toBe('{"name":"Metro"}');
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
     expect(form.state.password).toBe('');
   });
 
@@ -358,7 +358,7 @@ describe('the sign-in timer and the error dialog', () => {
     await second.respond(SIGNED_IN_REPLY);
     await flush();
     await ports.http.last('/allforadmin').respond({ status: 200, message: [] });
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
   });
 
   test('dispose cancels the pending timer', async () => {

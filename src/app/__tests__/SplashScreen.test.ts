@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { LOCATION_RATIONALE } from '../../platform/rationale';
 import { authorizationValue } from '../../service/requests';
 import {
@@ -53,7 +53,7 @@ function snapshot(ports: FakePorts) {
 }
 
 const METRO = '{"id":3,"name":"Metro","systemId":77,"systemName":"Metro Bikes"}';
-const ENTER = `state:${UI_STATE.ENTER_PHONE_NUM}`;
+const ENTER = `state:${SCREEN_ID.ENTER_PHONE_NUM}`;
 
 afterEach(() => {
   jest.useRealTimers();

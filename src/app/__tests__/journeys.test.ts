@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { MainMenuScreen } from '../../screens/admin/MainMenuScreen';
 import { SettingsScreen } from '../../screens/admin/SettingsScreen';
 import { SIGN_OUT_KEYS } from '../../store/KeyValueStore';
@@ -68,20 +68,20 @@ describe('through the root', () => {
     const { ports, root } = start();
     await flush(80);
     await advance(2000);
-    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+    expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
 
     await signInThroughForm(ports, root);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
     const menu = root.state.screen as MainMenuScreen;
     // The menu opened right after the sign-in and read the systems it had not waited for.
     expect(menu.rows().map((r) => r.title)).toContain('Pending Users');
 
     await menu.signOut();
-    expect(root.state.uiState).toBe(UI_STATE.SPLASH_SCREEN);
+    expect(root.state.uiState).toBe(SCREEN_ID.SPLASH_SCREEN);
     await flush(80);
     await advance(2000);
 
-    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+    expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
     expect(root.signIn.state).toMatchObject({ emailAddress: EMAIL, password: '' });
     for (const key of SIGN_OUT_KEYS) expect(ports.store.raw(key)).toBe('');
     expect(ports.store.raw('usingBeta')).toBe('false');
@@ -110,13 +110,13 @@ describe('through the root', () => {
 
     await first.respond({ status: 200 });
     await advance(2000);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
-    root.changeUIState(UI_STATE.SETTINGS);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
+    root.changeUIState(SCREEN_ID.SETTINGS);
 
     // A slow refusal of the second check, then its 2000 ms.
     await second.respond({ status: 401, message: 'Not authorised' });
     await advance(2000);
-    expect(root.state.uiState).toBe(UI_STATE.SETTINGS);
+    expect(root.state.uiState).toBe(SCREEN_ID.SETTINGS);
     expect(root.state.screen).toBeInstanceOf(SettingsScreen);
     expect(ports.store.raw('userToken')).toBe(TOKEN);
   });
@@ -174,7 +174,7 @@ describe('through the root', () => {
 
     await (root.state.screen as MainMenuScreen).signOut();
     await advance(2000);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
     expect(ports.alerts.shown).toEqual(['Sign-out failed. Please try again.']);
     expect(ports.http.to('/adminuser/authcheck')).toHaveLength(1);
     expectNoSecrets(ports);
@@ -188,10 +188,10 @@ describe('through the root', () => {
     ports.store.failWrites('systems', 'emailAddress');
 
     await (root.state.screen as MainMenuScreen).signOut();
-    expect(root.state.uiState).toBe(UI_STATE.SPLASH_SCREEN);
+    expect(root.state.uiState).toBe(SCREEN_ID.SPLASH_SCREEN);
     await flush(80);
     await advance(2000);
-    expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+    expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
     expect(ports.alerts.shown).toEqual([]);
     expect(ports.http.to('/adminuser/authcheck')).toHaveLength(1);
     expect(ports.log.lines.filter((l) => l.startsWith('Sign-out:'))).toHaveLength(2);
@@ -211,12 +211,12 @@ describe('through the root', () => {
       root.signIn.closeErrorDialog();
 
       await signInThroughForm(ports, root);
-      expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+      expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
       if (signOutFirst) {
         await (root.state.screen as MainMenuScreen).signOut();
         await flush(80);
         await advance(2000);
-        expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+        expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
       }
       const shown = root.state.uiState;
       const writes = ports.store.writes().length;
@@ -261,7 +261,7 @@ describe('through the root', () => {
     await late.respond({ status: 200, message: [{ id: 9, name: 'Other' }] });
     await flush(80);
     expect(ports.store.writes().length).toBe(writes);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
     expect(ports.log.lines).toContain(
       'A systems reply arrived after the sign-in form closed; ignored',
     );
@@ -290,12 +290,12 @@ describe('through the root', () => {
     await advance(20000);
     root.signIn.closeErrorDialog();
     await signInThroughForm(ports, root);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
     if (when !== 'at the Main menu') {
       await (root.state.screen as MainMenuScreen).signOut();
       await flush(80);
       await advance(2000);
-      expect(root.state.uiState).toBe(UI_STATE.ENTER_PHONE_NUM);
+      expect(root.state.uiState).toBe(SCREEN_ID.ENTER_PHONE_NUM);
       root.signIn.setPassword(PASSWORD);
       root.signIn._login();
       await flush(80);
@@ -321,12 +321,12 @@ describe('through the root', () => {
     await advance(2000);
     await signInThroughForm(ports, root);
 
-    root.changeUIState(UI_STATE.SETTINGS);
+    root.changeUIState(SCREEN_ID.SETTINGS);
     const settings = root.state.screen as SettingsScreen;
     await flush(80);
     settings.toggleAPIVersion();
     expect(ports.backButton.press()).toBe(true);
-    expect(root.state.uiState).toBe(UI_STATE.MAIN_MENU);
+    expect(root.state.uiState).toBe(SCREEN_ID.MAIN_MENU);
 
     await (root.state.screen as MainMenuScreen).signOut();
     await flush(80);

@@ -11,6 +11,7 @@ import {
   updateBatteryStatusRequest,
   updateLockRequest,
 } from '../../service/requests';
+import { fetchInit, type ServiceRequest } from '../../service/types';
 import { createLaneFetch, isNearbyBulkRequest } from '../requestLanes';
 
 const BASE = 'http://127.0.0.1:4100/management/v1';
@@ -30,32 +31,28 @@ const SYSTEM = { system: 7, systemName: 'Harbour Docks' };
 
 describe('which requests go in the Nearby list lane', () => {
   it.each([
-    ['a lookup', deviceInfoRequest(BASE, CREDENTIALS, MAC).url, true],
-    ['a lookup of an odd MAC', deviceInfoRequest(BASE, CREDENTIALS, 'a?b#c/d').url, true],
-    [
-      'a battery-status report',
-      updateBatteryStatusRequest(BASE, CREDENTIALS, SYSTEM, MAC).url,
-      true,
-    ],
-    ['the sign-in', signInRequest(BASE, 'staff@havrelund.test', 'pw').url, false],
-    ['the start-up check', authCheckRequest(BASE, CREDENTIALS, null).url, false],
-    ['the system settings', systemSettingsRequest(BASE, CREDENTIALS, SYSTEM).url, false],
-    ['a save', updateLockRequest(BASE, CREDENTIALS, HARDWARE).url, false],
-    ['the stations', stationsRequest(BASE, CREDENTIALS, HARDWARE).url, false],
+    ['a lookup', deviceInfoRequest(BASE, CREDENTIALS, MAC), true],
+    ['a lookup of an odd MAC', deviceInfoRequest(BASE, CREDENTIALS, 'a?b#c/d'), true],
+    ['a battery-status report', updateBatteryStatusRequest(BASE, CREDENTIALS, SYSTEM, MAC), true],
+    ['the sign-in', signInRequest(BASE, 'staff@havrelund.test', 'pw'), false],
+    ['the start-up check', authCheckRequest(BASE, CREDENTIALS, null), false],
+    ['the system settings', systemSettingsRequest(BASE, CREDENTIALS, SYSTEM), false],
+    ['a save', updateLockRequest(BASE, CREDENTIALS, HARDWARE), false],
+    ['the stations', stationsRequest(BASE, CREDENTIALS, HARDWARE), false],
     [
       "an unlock's battery report",
-      setBatteryPercentRequest(BASE, CREDENTIALS, HARDWARE, MAC, 80).url,
+      setBatteryPercentRequest(BASE, CREDENTIALS, HARDWARE, MAC, 80),
       false,
     ],
     [
       "an unlock's battery report of a MAC that spells the lookup path",
-      setBatteryPercentRequest(BASE, CREDENTIALS, HARDWARE, 'x/hardware/formaintenance/y', 80).url,
+      setBatteryPercentRequest(BASE, CREDENTIALS, HARDWARE, 'x/hardware/formaintenance/y', 80),
       false,
     ],
-    ['a rental end', endRentalRequest(BASE, CREDENTIALS, HARDWARE, '57').url, false],
-    ['a new module', addModuleRequest(BASE, CREDENTIALS, SYSTEM, MAC).url, false],
-  ])('%s: %s', (_what, url, bulk) => {
-    expect(isNearbyBulkRequest(url)).toBe(bulk);
+    ['a rental end', endRentalRequest(BASE, CREDENTIALS, HARDWARE, '57'), false],
+    ['a new module', addModuleRequest(BASE, CREDENTIALS, SYSTEM, MAC), false],
+  ])('%s: %s', (_what, request: ServiceRequest, bulk) => {
+    expect(isNearbyBulkRequest(fetchInit(request))).toBe(bulk);
   });
 });
 
@@ -76,7 +73,7 @@ describe('the lanes of the fetch', () => {
     const lookups = Array.from({ length: 50 }, (_, i) =>
       deviceInfoRequest(BASE, CREDENTIALS, `AA:00:${String(i).padStart(2, '0')}`),
     );
-    for (const lookup of lookups) void fetchWeb(lookup.url, { method: lookup.method });
+    for (const lookup of lookups) void fetchWeb(lookup.url, fetchInit(lookup));
     // Three lookups with the HTTP client, the rest held back behind them.
     expect(sent).toEqual(lookups.slice(0, 3).map((l) => l.url));
 
@@ -85,18 +82,20 @@ describe('the lanes of the fetch', () => {
       updateLockRequest(BASE, CREDENTIALS, HARDWARE),
       setBatteryPercentRequest(BASE, CREDENTIALS, HARDWARE, MAC, 80),
     ];
-    for (const other of others) void fetchWeb(other.url, { method: other.method });
+    for (const other of others) void fetchWeb(other.url, fetchInit(other));
     expect(sent.slice(3)).toEqual(others.map((o) => o.url));
   });
 
   it('battery-status reports queue behind the lookups, not beside the sign-in', async () => {
     const { sent, settle, fetchWeb } = held();
-    const lookups = ['AA:01', 'AA:02', 'AA:03', 'AA:04'].map(
-      (mac) => deviceInfoRequest(BASE, CREDENTIALS, mac).url,
+    const lookupRequests = ['AA:01', 'AA:02', 'AA:03', 'AA:04'].map((mac) =>
+      deviceInfoRequest(BASE, CREDENTIALS, mac),
     );
-    for (const url of lookups) void fetchWeb(url);
-    const battery = updateBatteryStatusRequest(BASE, CREDENTIALS, SYSTEM, 'AA:01').url;
-    void fetchWeb(battery, { method: 'PUT' });
+    const lookups = lookupRequests.map((lookup) => lookup.url);
+    for (const lookup of lookupRequests) void fetchWeb(lookup.url, fetchInit(lookup));
+    const batteryRequest = updateBatteryStatusRequest(BASE, CREDENTIALS, SYSTEM, 'AA:01');
+    const battery = batteryRequest.url;
+    void fetchWeb(battery, fetchInit(batteryRequest));
     expect(sent).toEqual(lookups.slice(0, 3));
 
     settle[0]();
@@ -112,5 +111,18 @@ describe('the lanes of the fetch', () => {
     const saves = Array.from({ length: 10 }, () => updateLockRequest(BASE, CREDENTIALS, HARDWARE));
     for (const save of saves) void fetchWeb(save.url, { method: 'PUT' });
     expect(sent).toHaveLength(8);
+  });
+
+  it('hands the HTTP client the method, headers and body, without the lane mark', () => {
+    const inits: (RequestInit | undefined)[] = [];
+    const fetchFn = ((_input: RequestInfo | URL, init?: RequestInit) => {
+      inits.push(init);
+      return new Promise<Response>(() => {});
+    }) as typeof fetch;
+    const lookup = deviceInfoRequest(BASE, CREDENTIALS, MAC);
+    void createLaneFetch(fetchFn)(lookup.url, fetchInit(lookup));
+    expect(inits).toEqual([
+      { method: 'GET', headers: { Authorization: lookup.headers.Authorization }, body: undefined },
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { UI_STATE } from '../constants';
+import { SCREEN_ID, UNLOCK_PROGRESS } from '../constants';
 import {
   byteArraytoInt,
   centsToDollarString,
@@ -15,14 +15,38 @@ import {
   stringsEqual,
 } from '../helpers';
 
-describe('UI_STATE', () => {
-  it('gives 26 two names, so lookups by number match both', () => {
-    const namesOf26 = Object.entries(UI_STATE)
-      .filter(([, value]) => value === 26)
-      .map(([name]) => name)
-      .sort();
-    expect(namesOf26).toEqual(['ADD_NOKE', 'UNLOCK_SEQUENCE_SCANNING']);
-    expect(UI_STATE.UNLOCK_SEQUENCE_SCANNING).toBe(UI_STATE.ADD_NOKE);
+describe('screen ids and unlock-progress codes', () => {
+  it('keep the numbers the root and the radio use', () => {
+    expect(SCREEN_ID).toEqual({
+      ENTER_PHONE_NUM: 0,
+      BANNED: 3,
+      MAP: 4,
+      LOCK_LIST: 5,
+      SPLASH_SCREEN: 9,
+      NO_CONNECTION: 12,
+      NO_LOCATION: 13,
+      FEEDBACK: 20,
+      PASS_PAGE: 21,
+      MAIN_MENU: 22,
+      NEARBY_LOCKS: 23,
+      DEVICE_DETAIL: 24,
+      PENDING_USERS: 25,
+      ADD_NOKE: 26,
+      ADD_MODULE: 28,
+      SETTINGS: 29,
+      SHIFT_LOG: 31,
+    });
+    expect(UNLOCK_PROGRESS).toEqual({
+      SCANNING: 26,
+      CONNECTING: 6,
+      COUNTDOWN: 7,
+      HAVE_GOOD_RIDE: 8,
+      CONNECTED: 30,
+    });
+  });
+
+  it('gives 26 to both a screen id and the ready progress, as the radio sends it', () => {
+    expect(UNLOCK_PROGRESS.SCANNING).toBe(SCREEN_ID.ADD_NOKE);
   });
 });
 

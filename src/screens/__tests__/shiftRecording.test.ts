@@ -5,7 +5,7 @@
  * account of each entry comes from the store's order.
  */
 import { SignInForm } from '../../app/SignInForm';
-import { UI_STATE } from '../../core/constants';
+import { SCREEN_ID } from '../../core/constants';
 import { LockScan } from '../../core/records';
 import { createStoreShiftLog } from '../../shiftLog/storeShiftLog';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
@@ -191,7 +191,7 @@ describe('a store that refuses the log', () => {
     await settle();
     await fake.http.last('/allforadmin').respond({ status: 200, message: [] });
     await settle();
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
     expect(form.state.loading).toBe(false);
 
     const device = new LockScan('AA:BB', -60, undefined, false, 'noke');

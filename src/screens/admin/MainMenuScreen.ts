@@ -1,4 +1,4 @@
-import { UI_STATE, type UIState } from '../../core/constants';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import type { SystemRecord } from '../../core/records';
 import { SIGN_OUT_KEYS } from '../../store/KeyValueStore';
 import type { Ports } from '../Ports';
@@ -6,7 +6,7 @@ import { Screen } from '../Screen';
 import { readStoredSystems } from '../storedSystems';
 
 export interface MainMenuInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
   goToNearbyLocks: (system?: SystemRecord | null) => void;
 }
 
@@ -67,7 +67,7 @@ export class MainMenuScreen extends Screen<MainMenuState> {
         kind: 'entry',
         title: 'Pending Users',
         icon: 'clock-o',
-        onPress: () => changeUIState(UI_STATE.PENDING_USERS),
+        onPress: () => changeUIState(SCREEN_ID.PENDING_USERS),
       });
     }
     rows.push(
@@ -75,14 +75,14 @@ export class MainMenuScreen extends Screen<MainMenuState> {
         kind: 'entry',
         title: 'Shift Log',
         icon: 'list',
-        onPress: () => changeUIState(UI_STATE.SHIFT_LOG),
+        onPress: () => changeUIState(SCREEN_ID.SHIFT_LOG),
       },
       { kind: 'heading', title: 'Account' },
       {
         kind: 'entry',
         title: 'Settings',
         icon: 'cog',
-        onPress: () => changeUIState(UI_STATE.SETTINGS),
+        onPress: () => changeUIState(SCREEN_ID.SETTINGS),
       },
       { kind: 'entry', title: 'Sign Out', icon: 'sign-out', onPress: () => void this.signOut() },
     );
@@ -121,6 +121,6 @@ export class MainMenuScreen extends Screen<MainMenuState> {
       return;
     }
     this.ports.shiftLog.record('sign-out', { account: (await leaving) ?? undefined });
-    this.inputs.changeUIState(UI_STATE.SPLASH_SCREEN);
+    this.inputs.changeUIState(SCREEN_ID.SPLASH_SCREEN);
   }
 }

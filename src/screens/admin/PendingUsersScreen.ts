@@ -1,9 +1,10 @@
-import { UI_STATE, type UIState } from '../../core/constants';
-import { isPlainObject, optionalRecord } from '../../core/json';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
+import { optionalRecord } from '../../core/json';
 import type { SystemRecord } from '../../core/records';
 import { pendingUsersRequest, userDecisionRequest } from '../../service/requests';
-import { send } from '../../service/send';
-import type { PendingUserRecord, ServiceReply } from '../../service/types';
+import { readDone, readPendingUsers, type PendingUsersOutcome } from '../../service/replies';
+import { ask } from '../../service/send';
+import type { PendingUserRecord } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
@@ -11,7 +12,7 @@ import { alertFailure } from '../shiftEntries';
 import { readStoredSystems } from '../storedSystems';
 
 export interface PendingUsersInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
 }
 
 export interface PendingUsersState {
@@ -54,7 +55,7 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
   }
 
   goBack = (): void => {
-    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+    this.inputs.changeUIState(SCREEN_ID.MAIN_MENU);
   };
 
   loadSystemInformation = async (): Promise<void> => {
@@ -96,11 +97,12 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
   getPendingUsers = async (): Promise<void> => {
     const selected = await this.readSelectedSystem('list request');
     if (!selected) return;
-    await send(
+    await ask(
       this.ports,
       (base, credentials) => pendingUsersRequest(base, credentials, selected),
+      readPendingUsers,
       {
-        onReply: (reply) => this.applyList(reply, selected),
+        onOutcome: (outcome) => this.applyList(outcome, selected),
         onFailure: (error) => this.ports.log.log('Pending users: the list request failed', error),
       },
     );
@@ -143,13 +145,14 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
       this.ports.log.log(`Pending users: the decision ${what}`, error);
       alertFailure(this.ports, 'review-failed', DECISION_ERROR, system);
     };
-    void send(
+    void ask(
       this.ports,
       (base, credentials) => userDecisionRequest(base, credentials, selected, phone, approve),
+      readDone,
       {
-        onReply: (reply: ServiceReply) => {
+        onOutcome: (outcome) => {
           this.setState({ loading: false });
-          if (reply.status !== 200) {
+          if (outcome.kind === 'refused') {
             alertFailure(this.ports, 'review-failed', DECISION_ERROR, system);
             return;
           }
@@ -174,7 +177,7 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
    * queue (an expired sign-in is refused that way): the staff member is told, and what the content
    * area shows stays as it was, as after a failed request.
    */
-  private applyList(reply: ServiceReply, requested: SystemRecord): void {
+  private applyList(outcome: PendingUsersOutcome, requested: SystemRecord): void {
     const log = this.ports.log;
     const held = this.state.selectedSystem;
     if (held !== undefined && !sameSystem(held, requested)) {
@@ -184,13 +187,12 @@ export class PendingUsersScreen extends Screen<PendingUsersState> {
       });
       return;
     }
-    const event = reply.event;
-    if (!Array.isArray(event)) {
-      log.log('Pending users: the list reply carries no list', { status: reply.status });
+    if (outcome.kind === 'noList') {
+      log.log('Pending users: the list reply carries no list', { status: outcome.status });
       if (this.isOpen) this.ports.alerts.alert(DECISION_ERROR);
       return;
     }
-    this.setState({ loading: false, users: event.filter(isPlainObject) as PendingUserRecord[] });
+    this.setState({ loading: false, users: outcome.users });
   }
 
   private async readSelectedSystem(purpose: string): Promise<SystemRecord | undefined> {

@@ -1,10 +1,18 @@
-import { UI_STATE, type UIState } from '../../core/constants';
-import { readKeepAwake, storeKeepAwake } from '../keepAwakeChoice';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
+import { KEEP_AWAKE } from '../keepAwakeChoice';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
+import { StoredChoice, type ChoiceSpec } from '../StoredChoice';
+
+/** "Use BETA Software": requests go to the beta address only while `usingBeta` is "true". */
+const BETA: ChoiceSpec = {
+  key: 'usingBeta',
+  fallback: false,
+  readFailed: 'Settings could not read usingBeta',
+};
 
 export interface SettingsInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
 }
 
 export interface SettingsState {
@@ -16,16 +24,16 @@ export interface SettingsState {
 
 /** What staff can change: whether requests go to the beta service, and the screen while scanning. */
 export class SettingsScreen extends Screen<SettingsState> {
-  /** Set by the first change of the beta switch: a read still under way then holds an older value. */
-  private changed = false;
-  /** The same for the keep-awake switch. */
-  private keepAwakeChanged = false;
+  private readonly beta: StoredChoice;
+  private readonly keepAwake: StoredChoice;
 
   constructor(
     protected readonly ports: Ports,
     protected readonly inputs: SettingsInputs,
   ) {
     super({ beta: false, keepAwake: true });
+    this.beta = new StoredChoice(ports, BETA);
+    this.keepAwake = new StoredChoice(ports, KEEP_AWAKE);
   }
 
   protected onOpen(): void {
@@ -35,42 +43,35 @@ export class SettingsScreen extends Screen<SettingsState> {
   }
 
   goBack(): void {
-    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+    this.inputs.changeUIState(SCREEN_ID.MAIN_MENU);
   }
 
-  /** A failed read leaves the switch off. */
+  /**
+   * A failed read leaves the switch off. Flipped before the read came back: the switch already
+   * shows what the store now holds.
+   */
   async loadPreferences(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await this.ports.store.read('usingBeta');
-    } catch (error) {
-      this.ports.log.log('Settings could not read usingBeta', error);
-      return;
-    }
-    // Flipped before the read came back: the switch already shows what the store now holds.
-    if (this.changed) return;
-    this.setState({ beta: stored === 'true' });
+    const beta = await this.beta.read();
+    if (beta !== undefined) this.setState({ beta });
   }
 
-  /** The new text comes from the flag held here, not from what the switch reports. */
+  /** The new value comes from the flag held here, not from what the switch reports. */
   toggleAPIVersion(): void {
-    const next = this.state.beta ? 'false' : 'true';
-    this.changed = true;
-    void this.ports.store.write('usingBeta', next);
-    this.setState({ beta: !this.state.beta });
+    const beta = !this.state.beta;
+    this.beta.write(beta);
+    this.setState({ beta });
   }
 
   /** A failed read leaves the switch on, as the screen is kept on then. */
   private async loadKeepAwake(): Promise<void> {
-    const on = await readKeepAwake(this.ports);
-    if (!this.keepAwakeChanged && on !== this.state.keepAwake) this.setState({ keepAwake: on });
+    const on = await this.keepAwake.read();
+    if (on !== undefined && on !== this.state.keepAwake) this.setState({ keepAwake: on });
   }
 
   /** "Keep screen on while scanning"; from the flag held here, like the beta switch. */
   toggleKeepAwake(): void {
     const on = !this.state.keepAwake;
-    this.keepAwakeChanged = true;
-    storeKeepAwake(this.ports, on);
+    this.keepAwake.write(on);
     this.setState({ keepAwake: on });
   }
 }

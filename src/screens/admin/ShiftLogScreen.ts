@@ -1,4 +1,4 @@
-import { UI_STATE, type UIState } from '../../core/constants';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import type { TimerHandle } from '../../platform/ports';
 import type { ShiftLogEntry } from '../../shiftLog/ShiftLog';
 import type { Ports } from '../Ports';
@@ -7,7 +7,7 @@ import { exportShiftLog } from './shiftLog/exportShiftLog';
 import { localDay, localOffset, type ShiftLogRow, shiftLogRows } from './shiftLog/logRows';
 
 export interface ShiftLogInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
 }
 
 export interface ShiftLogState {
@@ -81,7 +81,7 @@ export class ShiftLogScreen extends Screen<ShiftLogState> {
   }
 
   goBack = (): void => {
-    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+    this.inputs.changeUIState(SCREEN_ID.MAIN_MENU);
   };
 
   /** A read that has been overtaken by a later one is dropped. */

@@ -1,9 +1,9 @@
-import { UI_STATE, type UIState } from '../../core/constants';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import { optionalRecord } from '../../core/json';
 import type { LockScan, SystemRecord } from '../../core/records';
 import { addModuleRequest } from '../../service/requests';
-import { send } from '../../service/send';
-import type { ServiceReply } from '../../service/types';
+import { readDone } from '../../service/replies';
+import { ask } from '../../service/send';
 import type { SelectionEntry } from '../../widgets/types';
 import { lockFields } from '../../shiftLog/lockFields';
 import type { Ports } from '../Ports';
@@ -12,7 +12,7 @@ import { alertFailure } from '../shiftEntries';
 import { readStoredSystems } from '../storedSystems';
 
 export interface AddToSystemInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
   device: LockScan;
 }
 
@@ -55,7 +55,7 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
   }
 
   goBack = (): void => {
-    this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+    this.inputs.changeUIState(SCREEN_ID.NEARBY_LOCKS);
   };
 
   /** Reads the stored selected system, then the systems list; a bad value is logged and skipped. */
@@ -110,14 +110,15 @@ export class AddToSystemScreen extends Screen<AddToSystemState> {
       return;
     }
     const macAddress = this.device.macAddress;
-    void send(
+    void ask(
       this.ports,
       (base, credentials) => addModuleRequest(base, credentials, system, macAddress),
+      readDone,
       {
-        onReply: (reply: ServiceReply) => {
+        onOutcome: (outcome) => {
           this.setState({ busy: false });
           // The Nearby list keeps this lock as unknown: it looks each lock up once per run.
-          if (reply.status !== 200) {
+          if (outcome.kind === 'refused') {
             alertFailure(this.ports, 'add-failed', ADD_PROBLEM, fields);
             return;
           }

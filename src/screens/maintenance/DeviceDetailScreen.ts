@@ -1,4 +1,4 @@
-import { OWN_VENDOR, UI_STATE, type UIState } from '../../core/constants';
+import { OWN_VENDOR, SCREEN_ID, type ScreenId, UNLOCK_PROGRESS } from '../../core/constants';
 import type { HardwareRecord, LockScan } from '../../core/records';
 import type { Subscription } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
@@ -8,8 +8,9 @@ import {
   stationsRequest,
   updateLockRequest,
 } from '../../service/requests';
-import { send } from '../../service/send';
-import type { ServiceReply } from '../../service/types';
+import { readDone, readSave, readStations, type SaveOutcome } from '../../service/replies';
+import { ask, send, storedCredentials } from '../../service/send';
+import type { Credentials } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
@@ -27,7 +28,7 @@ import {
 import { showsBatteryRows, vendorRules, type VendorRules } from './detail/vendorRules';
 
 export interface DeviceDetailInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
   /** The shared record from the root's list, changed in place. */
   device: LockScan;
   vendor: string;
@@ -66,7 +67,6 @@ export const MESSAGES = {
 
 /** How long "Unlocked!" stays after a good ride before the control is ready again. */
 const GOOD_RIDE_MS = 2000;
-const RENTAL_REFUSED_EVENT = 131;
 
 /** One lock the service knows: its record, unlocking, its readings and ending its rental. */
 export class DeviceDetailScreen extends Screen<DeviceDetailState> {
@@ -89,7 +89,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
         : ''
       : OWN_VENDOR;
     super({
-      unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING,
+      unlockState: UNLOCK_PROGRESS.SCANNING,
       vendor,
       // The radio module takes a number; a record without a usable type counts as 0.
       type: typeof hardware?.type === 'number' ? hardware.type : 0,
@@ -163,13 +163,13 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     // Back on the question answers it as Android's dialogs do: it closes, the change kept.
     if (this.state.showDiscardDialog) return this.keepEditing();
     if (this.edits.unsaved) return this.update({ showDiscardDialog: true });
-    this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+    this.inputs.changeUIState(SCREEN_ID.NEARBY_LOCKS);
   };
 
   /** "Discard": leaves; the picks go with the screen's copy and nothing is sent. */
   discardChanges = (): void => {
     this.update({ showDiscardDialog: false });
-    this.inputs.changeUIState(UI_STATE.NEARBY_LOCKS);
+    this.inputs.changeUIState(SCREEN_ID.NEARBY_LOCKS);
   };
 
   /** "Keep Editing": stays, with the picks kept. */
@@ -222,17 +222,21 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       this.ports.log.log('Stations not downloaded: the lock has no hardware record');
       return;
     }
-    void send(this.ports, (base, credentials) => stationsRequest(base, credentials, hardware), {
-      onReply: (reply) => {
-        const choices = stationChoices(reply.message);
-        if (choices === null) {
-          this.ports.log.log('Station reply holds no station list', reply);
-          return;
-        }
-        this.update({ stations: choices });
+    void ask(
+      this.ports,
+      (base, credentials) => stationsRequest(base, credentials, hardware),
+      readStations,
+      {
+        onOutcome: (outcome) => {
+          if (outcome.kind === 'noList') {
+            this.ports.log.log('Station reply holds no station list');
+            return;
+          }
+          this.update({ stations: stationChoices(outcome.stations) });
+        },
+        onFailure: (error) => this.ports.log.log('Station download failed', error),
       },
-      onFailure: (error) => this.ports.log.log('Station download failed', error),
-    });
+    );
   }
 
   saveChanges = (): void => {
@@ -244,7 +248,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       return;
     }
     let sent: EditedValues = editedValues(hardware);
-    void send(
+    void ask(
       this.ports,
       (base, credentials) => {
         const request = updateLockRequest(base, credentials, hardware);
@@ -252,10 +256,11 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
         this.ports.log.log(request.url);
         return request;
       },
+      readSave,
       {
-        onReply: (reply) => {
-          const message = saveOutcome(reply);
-          if (reply.status === 200) {
+        onOutcome: (outcome) => {
+          const message = saveMessage(outcome);
+          if (outcome.kind === 'saved') {
             // The service holds the sent values now, whether or not the screen is still shown.
             const before = this.edits.saved(sent);
             this.ports.alerts.alert(message);
@@ -281,16 +286,14 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 
   private async startUnlock(): Promise<void> {
-    let email: string | null;
-    let token: string | null;
+    let credentials: Credentials;
     try {
-      email = await this.ports.store.read('emailAddress');
-      token = await this.ports.store.read('userToken');
+      // Masks the token in the debug log before it goes anywhere.
+      credentials = await storedCredentials(this.ports);
     } catch (error) {
       this.ports.log.log('Unlock not started: the sign-in could not be read', error);
       return;
     }
-    if (token) this.ports.log.protect(token);
     // A screen left while the store answered must not start a connection nobody watches.
     if (!this.isOpen) return;
     this.ports.log.log(`UNLOCK ${this.state.vendor}`);
@@ -299,8 +302,8 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       '',
       this.rules.usesHardwareType ? this.state.type : 0,
       this.rules.unlockVendor,
-      email ?? '',
-      token ?? '',
+      credentials?.email ?? '',
+      credentials?.token ?? '',
     );
     this.shift.record('unlock', this.state.vendor);
   }
@@ -321,13 +324,13 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 
   goBackToScanning = (): void => {
-    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+    this.update({ unlockState: UNLOCK_PROGRESS.SCANNING });
   };
 
   _updateUnlockStateEvent(event: RadioEvents['UpdateUnlockStateEvent']): void {
     const state = event.checkoutUIState;
     this.ports.log.log(`Unlock state ${state}`);
-    if (state === UI_STATE.UNLOCK_SEQUENCE_HAVE_GOOD_RIDE) {
+    if (state === UNLOCK_PROGRESS.HAVE_GOOD_RIDE) {
       this.ports.timers.setTimeout(this.goBackToScanning, GOOD_RIDE_MS);
     }
     if (this.isOpen) this.shift.unlockState(this.state.unlockState, state);
@@ -336,12 +339,12 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
 
   _connectionErrorEvent(): void {
     this.shift.failure('connection-error', MESSAGES.connectionError);
-    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+    this.update({ unlockState: UNLOCK_PROGRESS.SCANNING });
   }
 
   _unlockErrorEvent(): void {
     this.shift.failure('unlock-error', MESSAGES.unlockError);
-    this.update({ unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING });
+    this.update({ unlockState: UNLOCK_PROGRESS.SCANNING });
   }
 
   _voltageReadEvent(event: RadioEvents['VoltageReadEvent']): void {
@@ -390,12 +393,13 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     const rental = this.currentRental;
     if (!hardware || rental === null) return;
     this.update({ showLoader: true });
-    void send(
+    void ask(
       this.ports,
       (base, credentials) => endRentalRequest(base, credentials, hardware, rental),
+      readDone,
       {
-        onReply: (reply) => {
-          if (reply.status === 200) {
+        onOutcome: (outcome) => {
+          if (outcome.kind === 'done') {
             // The rental is over on the service whether or not the screen is still shown, so the
             // shared record forgets it either way; otherwise a later visit would offer it again.
             this.edits.serviceChanged({ current_rental: null });
@@ -425,8 +429,13 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 }
 
-function saveOutcome(reply: ServiceReply): string {
-  if (reply.status === 200) return MESSAGES.saved;
-  if (reply.event === RENTAL_REFUSED_EVENT) return MESSAGES.inRental;
-  return MESSAGES.problem;
+function saveMessage(outcome: SaveOutcome): string {
+  switch (outcome.kind) {
+    case 'saved':
+      return MESSAGES.saved;
+    case 'inRental':
+      return MESSAGES.inRental;
+    case 'refused':
+      return MESSAGES.problem;
+  }
 }

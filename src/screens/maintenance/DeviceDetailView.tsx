@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_PRIMARY, TOP_FOREGROUND, UI_STATE } from '../../core/constants';
+import { COLOR_PRIMARY, TOP_FOREGROUND } from '../../core/constants';
 import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyLayer } from '../../widgets/BusyOverlay';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
@@ -12,6 +12,7 @@ import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useScreen } from '../Screen';
 import { DISCARD_QUESTION } from './detail/recordEdits';
+import { unlockStep } from './detail/unlockProgress';
 import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen';
 import { Touchable } from '../../widgets/Touchable';
 
@@ -117,8 +118,8 @@ function UnlockControl(props: {
 }
 
 function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState) {
-  switch (state.unlockState) {
-    case UI_STATE.UNLOCK_SEQUENCE_SCANNING:
+  switch (unlockStep(state.unlockState)) {
+    case 'ready':
       return (
         <UnlockControl
           glyph="unlock-alt"
@@ -127,9 +128,9 @@ function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState
           onPress={screen.unlock}
         />
       );
-    case UI_STATE.UNLOCK_SEQUENCE_CONNECTING:
+    case 'connecting':
       return <UnlockControl glyph="hourglass" text="Connecting...." busy />;
-    case UI_STATE.UNLOCK_SEQUENCE_CONNECTED:
+    case 'connected':
       return (
         <View>
           <UnlockControl glyph="lock" text="Lock" onPress={screen.lockAxaLock} />
@@ -137,7 +138,7 @@ function renderUnlockButton(screen: DeviceDetailScreen, state: DeviceDetailState
           <UnlockControl glyph="ban" text="Disconnect" onPress={screen.disconnectAxaLock} />
         </View>
       );
-    default:
+    case 'unlocked':
       return <UnlockControl glyph="check" text="Unlocked!" />;
   }
 }

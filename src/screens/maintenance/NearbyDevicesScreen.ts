@@ -1,10 +1,10 @@
-import { UI_STATE, type UIState } from '../../core/constants';
-import { isPlainObject } from '../../core/json';
+import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import { LockScan, type SystemRecord } from '../../core/records';
 import type { Subscription } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
 import { systemSettingsRequest } from '../../service/requests';
-import { send } from '../../service/send';
+import { readSystemSettings } from '../../service/replies';
+import { ask } from '../../service/send';
 import type { ScanPause } from '../../widgets/ScanPauseNotice';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
@@ -16,14 +16,11 @@ import { LockFinderSlot } from './nearby/LockFinderSlot';
 import { LockIndex } from './nearby/LockIndex';
 import { LockLookups } from './nearby/lockLookups';
 import { NearestFirstOrder } from './nearby/NearestFirstOrder';
-import { ALL_SYSTEMS, ALL_SYSTEMS_NAME, isAllSystems, RowFilter } from './nearby/RowFilter';
+import { ALL_SYSTEMS, ALL_SYSTEMS_NAME, RowFilter } from './nearby/RowFilter';
 import { SilenceWatch } from './nearby/silenceWatch';
 
-export { ALL_SYSTEMS, ALL_SYSTEMS_NAME } from './nearby/RowFilter';
-export { ORDER_REFRESH_MS, SCROLL_SETTLED_MS } from './nearby/NearestFirstOrder';
-
 export interface NearbyDevicesInputs {
-  changeUIState: (id: UIState) => void;
+  changeUIState: (id: ScreenId) => void;
   goToDeviceDetail: (lock: LockScan, vendor: string) => void;
   updateDeviceList: (list: LockScan[]) => void;
   /** The root's list itself, not a copy. */
@@ -224,19 +221,16 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   downloadSystemSettings(): void {
     const filter = this.state.filter;
     if (filter === undefined) return;
-    void send(
+    void ask(
       this.ports,
       (base, credentials) =>
         systemSettingsRequest(base, credentials, { system: filter.id, systemName: filter.name }),
+      readSystemSettings,
       {
-        onReply: (reply) => {
+        onOutcome: ({ vendor }) => {
           // Closed before the reply came: nothing may start scanning behind the next screen.
           if (!this.isOpen) return;
-          if (reply.message === undefined || reply.message === null) {
-            throw new Error('settings reply has no message');
-          }
-          const vendor = isPlainObject(reply.message) ? reply.message.vendor : undefined;
-          this.setState({ vendor: typeof vendor === 'string' ? vendor : '' });
+          this.setState({ vendor });
           this.addDeviceListeners();
         },
         onFailure: (error) =>
@@ -266,13 +260,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
       this.order.heard();
       return;
     }
-    const entry = new LockScan(
-      report.macAddress,
-      report.rssi,
-      report.voltage,
-      report.pinInserted,
-      report.vendor,
-    );
+    const entry = LockScan.heard(report);
     this.inputs.devices.push(entry);
     this.locks.add(entry, now);
     const joins = this.rowFilter.added(entry);
@@ -281,22 +269,13 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
     const hasDevices = this.inputs.devices.length > 0;
     if (joins) this.redrawRows({ hasDevices });
     else if (hasDevices !== this.state.hasDevices) this.setState({ hasDevices });
-    this.getDeviceInfo(entry);
+    // The one lookup of a newly heard lock; also answered after the screen closed.
+    this.lookups.getDeviceInfo(entry);
   };
 
   _deviceRemoveEvent = (payload: RadioEvents['DeviceRemoveEvent']): void => {
     this.ports.log.log('Nearby devices: DeviceRemoveEvent', payload);
   };
-
-  /** The one lookup of a newly heard lock; also answered after the screen closed. */
-  getDeviceInfo(entry: LockScan): void {
-    this.lookups.getDeviceInfo(entry);
-  }
-
-  /** Tells the service the lock's battery is in order; the reply is not used. */
-  updateBatteryStatus(entry: LockScan): void {
-    this.lookups.updateBatteryStatus(entry);
-  }
 
   /** A pick from the filter list; the popover closes itself through its toggle. */
   _systemSelection = (picked: SelectionEntry): void => {
@@ -316,7 +295,7 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
 
   /** The back control and the hardware back button: to the Main menu. */
   goBack = (): void => {
-    this.inputs.changeUIState(UI_STATE.MAIN_MENU);
+    this.inputs.changeUIState(SCREEN_ID.MAIN_MENU);
   };
 
   /** A tap on a row: the root opens Device detail or Add to system by the entry's lookup. */
@@ -345,11 +324,6 @@ export class NearbyDevicesScreen extends Screen<NearbyDevicesState> {
   listScrolled = (): void => {
     this.order.listScrolled();
   };
-
-  /** Whether a filter is the pseudo-system, which is known by its name. */
-  isAllSystems(filter: SystemRecord): boolean {
-    return isAllSystems(filter);
-  }
 
   private setFilter(filter: SystemRecord): void {
     this.rowFilter.setFilter(filter);

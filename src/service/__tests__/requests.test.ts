@@ -109,6 +109,7 @@ describe('request builders', () => {
         method: 'GET',
         url: `${BASE}/hardware/formaintenance/${MAC}`,
         headers: { Authorization: AUTH },
+        lane: 'bulk',
       },
     ],
     [
@@ -119,6 +120,7 @@ describe('request builders', () => {
         url: `${BASE}/module/updatebatterystatus`,
         headers: { ...JSON_HEADERS, Authorization: AUTH, system: '3', systemName: 'Havre' },
         body: `{"macAddress":"${MAC}","batteryStatus":true}`,
+        lane: 'bulk',
       },
     ],
     [

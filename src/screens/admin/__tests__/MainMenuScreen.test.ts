@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
 import { MainMenuScreen, type MainMenuRow } from '../MainMenuScreen';
 
@@ -48,7 +48,7 @@ describe('the rows', () => {
       'Sign Out (sign-out)',
     ]);
     entry(menu, 'Pending Users').onPress();
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.PENDING_USERS);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.PENDING_USERS);
   });
 
   test.each([
@@ -88,7 +88,7 @@ describe('the rows', () => {
     entry(menu, 'Nearby Devices').onPress();
     expect(goToNearbyLocks).toHaveBeenCalledWith(undefined);
     entry(menu, 'Settings').onPress();
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.SETTINGS);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.SETTINGS);
     entry(menu, 'Shift Log').onPress();
     expect(changeUIState).toHaveBeenLastCalledWith(31);
   });
@@ -126,7 +126,7 @@ describe('signOut', () => {
     expect(changeUIState).not.toHaveBeenCalled();
     await done;
 
-    expect(changeUIState.mock.calls).toEqual([[UI_STATE.SPLASH_SCREEN]]);
+    expect(changeUIState.mock.calls).toEqual([[SCREEN_ID.SPLASH_SCREEN]]);
     for (const key of CLEARED) expect(ports.store.raw(key)).toBe('');
     expect(ports.store.raw('usingBeta')).toBe('true');
     expect(ports.alerts.shown).toEqual([]);
@@ -150,7 +150,7 @@ describe('signOut', () => {
 
     ports.store.heal();
     await menu.signOut();
-    expect(changeUIState.mock.calls).toEqual([[UI_STATE.SPLASH_SCREEN]]);
+    expect(changeUIState.mock.calls).toEqual([[SCREEN_ID.SPLASH_SCREEN]]);
     expect(ports.store.raw('userToken')).toBe('');
   });
 
@@ -166,7 +166,7 @@ describe('signOut', () => {
       ports.store.failWrites(...keys);
       await menu.signOut();
 
-      expect(changeUIState.mock.calls).toEqual([[UI_STATE.SPLASH_SCREEN]]);
+      expect(changeUIState.mock.calls).toEqual([[SCREEN_ID.SPLASH_SCREEN]]);
       expect(ports.alerts.shown).toEqual([]);
       expect(ports.store.raw('userToken')).toBe('');
       expect(ports.log.lines.filter((l) => l.includes('Sign-out'))).toEqual(
@@ -190,6 +190,6 @@ describe('signOut', () => {
     entry(menu, 'Sign Out').onPress();
     await flush();
     expect(ports.store.raw('userToken')).toBe('');
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.SPLASH_SCREEN);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.SPLASH_SCREEN);
   });
 });

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { createFakePorts, flush } from '../../../testing/fakes';
 import { glyph, settleGlyphs } from '../../../testing/glyphs';
 import { MainMenuScreen } from '../MainMenuScreen';
@@ -49,12 +49,12 @@ describe('MainMenuView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Nearby Devices' }));
     expect(goToNearbyLocks).toHaveBeenCalledWith(undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-    expect(changeUIState).toHaveBeenLastCalledWith(UI_STATE.SETTINGS);
+    expect(changeUIState).toHaveBeenLastCalledWith(SCREEN_ID.SETTINGS);
     fireEvent.press(screen.getByRole('button', { name: 'Shift Log' }));
     expect(changeUIState).toHaveBeenLastCalledWith(31);
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await act(() => flush());
-    expect(changeUIState).toHaveBeenLastCalledWith(UI_STATE.SPLASH_SCREEN);
+    expect(changeUIState).toHaveBeenLastCalledWith(SCREEN_ID.SPLASH_SCREEN);
     expect(ports.store.writes().every((w) => w.value === '')).toBe(true);
   });
 
@@ -65,6 +65,6 @@ describe('MainMenuView', () => {
     const row = within(screen.getByRole('button', { name: 'Pending Users' }));
     expect(row.getByText(glyph(FontAwesome, 'clock-o'))).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Pending Users' }));
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.PENDING_USERS);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.PENDING_USERS);
   });
 });

@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { authorizationValue } from '../../../service/requests';
 import type { StoreKey } from '../../../store/KeyValueStore';
 import {
@@ -435,6 +435,6 @@ it('goes back to the main menu and leaves the hardware back button to the root',
   const ports = createFakePorts(storeWith());
   const { screen, changeUIState } = await openScreen(ports);
   screen.goBack();
-  expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+  expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
   expect(ports.backButton.count).toBe(0);
 });

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
 import { glyph, settleGlyphs } from '../../../testing/glyphs';
 import { PendingUsersScreen } from '../PendingUsersScreen';
@@ -121,7 +121,7 @@ it('offers the admin systems from the filter row, also while loading, and asks f
 it('goes back to the main menu from the title bar', async () => {
   const { changeUIState } = await renderScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+  expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
 });
 
 it('on Android leaves a screen reader only the filter list while it is open', async () => {

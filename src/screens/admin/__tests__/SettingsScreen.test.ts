@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { send } from '../../../service/send';
 import { createFakePorts, flush, TEST_SETTINGS } from '../../../testing/fakes';
 import { SettingsScreen } from '../SettingsScreen';
@@ -132,7 +132,7 @@ describe('back', () => {
   test('the hardware back goes to the main menu while shown, and is given back on close', async () => {
     const { ports, settings, changeUIState } = await openSettings();
     expect(ports.backButton.press()).toBe(true);
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
     settings.close();
     expect(ports.backButton.count).toBe(0);
     expect(ports.backButton.press()).toBe(false);

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { createFakePorts, flush } from '../../../testing/fakes';
 import { glyph, settleGlyphs } from '../../../testing/glyphs';
 import { SettingsScreen } from '../SettingsScreen';
@@ -29,7 +29,7 @@ describe('SettingsView', () => {
     const back = screen.getByRole('button', { name: 'Back' });
     expect(within(back).getByText(glyph(FontAwesome, 'angle-left'))).toBeTruthy();
     fireEvent.press(back);
-    expect(changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
   });
 
   test('the switch shows the stored choice and toggles it', async () => {

@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { createFakePorts, flush } from '../../../testing/fakes';
 import { ShiftLogScreen } from '../ShiftLogScreen';
 
@@ -125,7 +125,7 @@ describe('going back', () => {
   test('the back control and the back button lead to the Main menu', async () => {
     const { ports, screen, changeUIState } = await openLog();
     screen.goBack();
-    expect(changeUIState).toHaveBeenLastCalledWith(UI_STATE.MAIN_MENU);
+    expect(changeUIState).toHaveBeenLastCalledWith(SCREEN_ID.MAIN_MENU);
     expect(ports.backButton.press()).toBe(true);
     expect(changeUIState).toHaveBeenCalledTimes(2);
     expect(changeUIState).toHaveBeenLastCalledWith(22);

@@ -1,4 +1,4 @@
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
 import { authorizationValue } from '../../../service/requests';
 import type { StoreKey } from '../../../store/KeyValueStore';
@@ -227,7 +227,7 @@ it('goes back to the nearby locks', async () => {
   const ports = createFakePorts(storeWith());
   const { screen, changeUIState } = await openScreen(ports);
   screen.goBack();
-  expect(changeUIState).toHaveBeenCalledWith(UI_STATE.NEARBY_LOCKS);
+  expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.NEARBY_LOCKS);
   expect(ports.backButton.count).toBe(0);
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { COLOR_PRIMARY, UI_STATE } from '../../../core/constants';
+import { COLOR_PRIMARY, SCREEN_ID } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
 import { settleGlyphs } from '../../../testing/glyphs';
@@ -86,7 +86,7 @@ it('covers the screen while adding and drops the cover with the reply', async ()
 it('goes back to the nearby locks from the title bar', async () => {
   const { changeUIState } = await renderScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(changeUIState).toHaveBeenCalledWith(UI_STATE.NEARBY_LOCKS);
+  expect(changeUIState).toHaveBeenCalledWith(SCREEN_ID.NEARBY_LOCKS);
 });
 
 it('on Android leaves a screen reader only the system list, then only the busy box', async () => {

@@ -1,37 +1,22 @@
-import { UI_STATE } from '../../../core/constants';
-import { LockScan, type HardwareRecord } from '../../../core/records';
+import { SCREEN_ID, UNLOCK_PROGRESS } from '../../../core/constants';
+import type { HardwareRecord, LockScan } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { DeviceDetailScreen } from '../DeviceDetailScreen';
 import { roundedPercentText } from '../detail/readings';
 import { DETAIL_ALERTS as MESSAGES } from '../../../testing/detailAlerts';
+import { DETAIL_MAC as MAC, detailHardware, detailLock } from '../../../testing/records';
+import { openDeviceDetail } from '../../../testing/screens';
 
-const MAC = 'C2:A1:B3:D4:E5:F6';
 const TOKEN = SIGNED_IN.userToken as string;
 const EMAIL = SIGNED_IN.emailAddress as string;
 
+/** The shared record, held in no rental. */
 function hardware(overrides: Partial<HardwareRecord> = {}): HardwareRecord {
-  return {
-    id: 77,
-    number: 'B-12',
-    system: 5,
-    systemName: 'Harbour Bikes',
-    type: 22,
-    state: 1,
-    current_station: 10,
-    current_rental: null,
-    available: true,
-    module: 'm-1',
-    ...overrides,
-  };
+  return detailHardware({ current_rental: null, ...overrides });
 }
 
-function lock(
-  options: { vendor?: string; hardwareInfo?: HardwareRecord; pin?: boolean } = {},
-): LockScan {
-  const device = new LockScan(MAC, -70, 3900, options.pin ?? false, options.vendor ?? 'kestrun');
-  device.hardwareInfo = 'hardwareInfo' in options ? options.hardwareInfo : hardware();
-  device.inDatabase = true;
-  return device;
+function lock(options: Parameters<typeof detailLock>[0] = {}): LockScan {
+  return detailLock({ hardwareInfo: hardware(), ...options });
 }
 
 interface Setup {
@@ -41,14 +26,7 @@ interface Setup {
 }
 
 function setup(device: LockScan = lock(), ports: FakePorts = createFakePorts(SIGNED_IN)): Setup {
-  const switches: number[] = [];
-  const screen = new DeviceDetailScreen(ports, {
-    changeUIState: (id) => switches.push(id),
-    device,
-    vendor: 'unused-system-vendor',
-  });
-  screen.open();
-  return { ports, screen, switches };
+  return { ports, ...openDeviceDetail(ports, device, 'unused-system-vendor') };
 }
 
 /** Store reads queue behind the station download's, so a request takes many promise turns. */
@@ -68,7 +46,7 @@ describe('creation, showing and closing', () => {
   test('starts ready, with the record vendor lower-cased and the record type', () => {
     const { screen } = setup(lock({ vendor: 'Noke', pin: true, hardwareInfo: hardware() }));
     expect(screen.state).toMatchObject({
-      unlockState: UI_STATE.UNLOCK_SEQUENCE_SCANNING,
+      unlockState: UNLOCK_PROGRESS.SCANNING,
       vendor: 'noke',
       type: 22,
       pinInserted: true,
@@ -124,14 +102,14 @@ describe('creation, showing and closing', () => {
   test('hardware back goes to the nearby locks and is consumed', () => {
     const { ports, switches } = setup();
     expect(ports.backButton.press()).toBe(true);
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
     expect(ports.backButton.exits).toBe(0);
   });
 
   test('the back control goes to the nearby locks', () => {
     const { screen, switches } = setup();
     screen.goBack();
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   });
 });
 
@@ -427,7 +405,7 @@ describe('unlocking', () => {
       'userToken',
     ]);
     expect(ports.radio.ops()).toEqual(['maintenanceUnlock', 'maintenanceUnlock']);
-    expect(screen.state.unlockState).toBe(UI_STATE.UNLOCK_SEQUENCE_SCANNING);
+    expect(screen.state.unlockState).toBe(UNLOCK_PROGRESS.SCANNING);
     expect(ports.log.text()).not.toContain(TOKEN);
   });
 
@@ -483,7 +461,7 @@ describe('unlock progress', () => {
     jest.advanceTimersByTime(1999);
     expect(screen.state.unlockState).toBe(8);
     jest.advanceTimersByTime(1);
-    expect(screen.state.unlockState).toBe(UI_STATE.UNLOCK_SEQUENCE_SCANNING);
+    expect(screen.state.unlockState).toBe(UNLOCK_PROGRESS.SCANNING);
   });
 
   test('a countdown stays until the next event', () => {
@@ -499,7 +477,7 @@ describe('unlock progress', () => {
     ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: 8 });
     ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: 6 });
     jest.advanceTimersByTime(2000);
-    expect(screen.state.unlockState).toBe(UI_STATE.UNLOCK_SEQUENCE_SCANNING);
+    expect(screen.state.unlockState).toBe(UNLOCK_PROGRESS.SCANNING);
     expect(ports.timers.cleared).toEqual([]);
   });
 
@@ -522,7 +500,7 @@ describe('unlock progress', () => {
     ports.radio.emit('UpdateUnlockStateEvent', { checkoutUIState: 7 });
     ports.radio.emit(event, {});
     expect(ports.alerts.shown).toEqual([alert]);
-    expect(screen.state.unlockState).toBe(UI_STATE.UNLOCK_SEQUENCE_SCANNING);
+    expect(screen.state.unlockState).toBe(UNLOCK_PROGRESS.SCANNING);
   });
 });
 

@@ -3,47 +3,26 @@
  * reply or event the screen takes as one, each failure it showed, with the alert's own text, and
  * nothing for its automatic work (the station download, the battery report).
  */
-import { LockScan, type HardwareRecord } from '../../../core/records';
+import type { HardwareRecord, LockScan } from '../../../core/records';
 import type { RadioEventName } from '../../../radio/LockRadio';
 import { DETAIL_ALERTS as ALERTS } from '../../../testing/detailAlerts';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
+import { DETAIL_MAC as MAC, detailHardware, detailLock } from '../../../testing/records';
+import { openDeviceDetail } from '../../../testing/screens';
 import { DeviceDetailScreen } from '../DeviceDetailScreen';
 
-const MAC = 'C2:A1:B3:D4:E5:F6';
 const LOCK = { system: 'Harbour Bikes', mac: MAC, number: 'B-12' };
 
-function hardware(overrides: Partial<HardwareRecord> = {}): HardwareRecord {
-  return {
-    id: 77,
-    number: 'B-12',
-    system: 5,
-    systemName: 'Harbour Bikes',
-    type: 22,
-    state: 1,
-    current_station: 10,
-    current_rental: 57,
-    available: true,
-    module: 'm-1',
-    ...overrides,
-  };
-}
+const hardware = detailHardware;
 
 function lock(vendor = 'kestrun', hardwareInfo: HardwareRecord | null = hardware()) {
-  const device = new LockScan(MAC, -70, 3900, false, vendor);
-  device.hardwareInfo = hardwareInfo ?? undefined;
-  device.inDatabase = true;
-  return device;
+  return detailLock({ vendor, hardwareInfo: hardwareInfo ?? undefined });
 }
 
 const settle = () => flush(200);
 
 async function open(device: LockScan = lock(), ports: FakePorts = createFakePorts(SIGNED_IN)) {
-  const screen = new DeviceDetailScreen(ports, {
-    changeUIState: () => {},
-    device,
-    vendor: '',
-  });
-  screen.open();
+  const { screen } = openDeviceDetail(ports, device);
   await settle();
   await ports.http.last('/station').respond({
     status: 200,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { LockScan, type HardwareRecord } from '../../../core/records';
 import { AlertQueue } from '../../../platform/AlertQueue';
 import { PermissionDialog } from '../../../platform/PermissionDialog';
@@ -129,7 +129,7 @@ describe.each(LEAVE_PATHS)('leaving by %s', (_path, leave) => {
     const { switches } = await show(lock());
     leave();
     expect(question()).toBeNull();
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   });
 
   test('with a State picked asks; "Keep Editing" stays with the pick, back on the question too', async () => {
@@ -163,7 +163,7 @@ describe.each(LEAVE_PATHS)('leaving by %s', (_path, leave) => {
     expect(question()).toBeTruthy();
 
     fireEvent.press(view.getByRole('button', { name: 'Discard' }));
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
     await settle();
     expect(ports.http.to('/hardware/update')).toHaveLength(0);
     expect(device.hardwareInfo?.current_station).toBe(10);
@@ -185,7 +185,7 @@ describe.each(LEAVE_PATHS)('leaving by %s', (_path, leave) => {
     await act(() => ports.http.last('/hardware/update').respond({ status: 200 }));
     leave();
     expect(question()).toBeNull();
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   });
 });
 
@@ -195,7 +195,7 @@ test('a pick taken back to the value the service holds leaves at once', async ()
   pickState('Archived', 'Active');
   fireEvent.press(view.getAllByRole('button', { name: 'Back' })[0]);
   expect(question()).toBeNull();
-  expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+  expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
 });
 
 describe('the record the list keeps', () => {

@@ -2,35 +2,20 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { UI_STATE } from '../../../core/constants';
-import { LockScan, type HardwareRecord } from '../../../core/records';
+import { SCREEN_ID } from '../../../core/constants';
+import type { HardwareRecord, LockScan } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { glyph, settleGlyphs } from '../../../testing/glyphs';
-import { DeviceDetailScreen } from '../DeviceDetailScreen';
+import { DETAIL_MAC as MAC, detailHardware, detailLock } from '../../../testing/records';
+import { openDeviceDetail } from '../../../testing/screens';
+import { type DeviceDetailScreen } from '../DeviceDetailScreen';
 import { DeviceDetailView } from '../DeviceDetailView';
 
-const MAC = 'C2:A1:B3:D4:E5:F6';
-
 function lock(vendor = 'kestrun', hardwareInfo?: Partial<HardwareRecord> | null): LockScan {
-  const device = new LockScan(MAC, -70, 3900, false, vendor);
-  device.inDatabase = true;
-  device.hardwareInfo =
-    hardwareInfo === null
-      ? undefined
-      : {
-          id: 77,
-          number: 'B-12',
-          system: 5,
-          systemName: 'Harbour Bikes',
-          type: 22,
-          state: 1,
-          current_station: 10,
-          current_rental: 57,
-          available: true,
-          module: 'm-1',
-          ...hardwareInfo,
-        };
-  return device;
+  return detailLock({
+    vendor,
+    hardwareInfo: hardwareInfo === null ? undefined : detailHardware(hardwareInfo),
+  });
 }
 
 interface Shown {
@@ -40,13 +25,7 @@ interface Shown {
 }
 
 async function show(device: LockScan, ports = createFakePorts(SIGNED_IN)): Promise<Shown> {
-  const switches: number[] = [];
-  const screen = new DeviceDetailScreen(ports, {
-    changeUIState: (id) => switches.push(id),
-    device,
-    vendor: '',
-  });
-  screen.open();
+  const { screen, switches } = openDeviceDetail(ports, device);
   render(<DeviceDetailScreenHost screen={screen} />);
   await settleGlyphs();
   return { ports, screen, switches };
@@ -161,7 +140,7 @@ describe('the record list', () => {
   test('the back control goes to the nearby locks', async () => {
     const { switches } = await show(lock());
     fireEvent.press(view.getByRole('button', { name: 'Back' }));
-    expect(switches).toEqual([UI_STATE.NEARBY_LOCKS]);
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   });
 });
 

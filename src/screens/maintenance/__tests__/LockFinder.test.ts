@@ -250,7 +250,7 @@ describe('the lock finder', () => {
 
     finder.toggleVibrate();
     await flush();
-    expect(ports.store.writes()).toContainEqual({ key: 'finderVibrate', value: '' });
+    expect(ports.store.writes()).toContainEqual({ key: 'finderVibrate', value: 'false' });
     walk(-40, 2);
     walk(-30, 1);
     expect([finder.state.trend, ports.haptics.vibrations]).toEqual(['Warmer', 2]);
@@ -261,6 +261,8 @@ describe('the lock finder', () => {
       [undefined, false],
       ['true', true],
       ['false', false],
+      // What earlier versions stored for off.
+      ['', false],
     ] as const) {
       const { finder } = openFinder(-70, stored === undefined ? {} : { finderVibrate: stored });
       await flush();
@@ -410,7 +412,7 @@ describe('the stored vibration choice read late', () => {
     expect(finder.state.vibrate).toBe(false);
     expect(ports.store.writes().filter((w) => w.key === 'finderVibrate')).toEqual([
       { key: 'finderVibrate', value: 'true' },
-      { key: 'finderVibrate', value: '' },
+      { key: 'finderVibrate', value: 'false' },
     ]);
   });
 });

@@ -3,17 +3,14 @@
  * are drawn, when the order may change, and what the store keeps.
  */
 import { AppRoot } from '../../../app/AppRoot';
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
 import { MainMenuScreen } from '../../admin/MainMenuScreen';
 import type { StoreKey } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { openNearbyDevices } from '../../../testing/screens';
-import {
-  ORDER_REFRESH_MS,
-  SCROLL_SETTLED_MS,
-  type NearbyDevicesScreen,
-} from '../NearbyDevicesScreen';
+import { ORDER_REFRESH_MS, SCROLL_SETTLED_MS } from '../nearby/NearestFirstOrder';
+import { type NearbyDevicesScreen } from '../NearbyDevicesScreen';
 
 // The app's id and name of a system differ from the service's systemId and systemName, so a
 // filter that read the wrong one of a pair would fail here.
@@ -119,7 +116,7 @@ describe('the search', () => {
       const ports = createFakePorts(STORE);
       const root = new AppRoot(ports);
       root.open();
-      root.changeUIState(UI_STATE.NEARBY_LOCKS);
+      root.changeUIState(SCREEN_ID.NEARBY_LOCKS);
       const first = root.state.screen as NearbyDevicesScreen;
       await flush();
       await ports.http.last(SETTINGS_PATH).respond({ status: 200, message: {} });
@@ -127,8 +124,8 @@ describe('the search', () => {
       report(ports, 'BB:00:00:00:00:02', -70);
       first.setSearch('bb');
       expect(macs(first)).toEqual(['BB:00:00:00:00:02']);
-      root.changeUIState(UI_STATE.MAIN_MENU);
-      root.changeUIState(UI_STATE.NEARBY_LOCKS);
+      root.changeUIState(SCREEN_ID.MAIN_MENU);
+      root.changeUIState(SCREEN_ID.NEARBY_LOCKS);
       const second = root.state.screen as NearbyDevicesScreen;
       await flush();
       expect(second.state.search).toBe('');
@@ -178,7 +175,7 @@ describe('nearest first', () => {
     expect(screen.state.nearestFirst).toBe(false);
     expect(macs(screen)).toEqual(['AA:01', 'AA:02']);
     await flush();
-    expect(await ports.store.read('nearestFirst')).toBeNull();
+    expect(await ports.store.read('nearestFirst')).toBe('false');
   });
 
   it('orders the rows that pass the search and the filter, and only those', async () => {
@@ -220,7 +217,7 @@ describe('sign-out', () => {
       const ports = createFakePorts({ ...STORE, nearestFirst: 'true' });
       const root = new AppRoot(ports);
       root.open();
-      root.changeUIState(UI_STATE.MAIN_MENU);
+      root.changeUIState(SCREEN_ID.MAIN_MENU);
       const menu = root.state.screen as MainMenuScreen;
       expect(menu).toBeInstanceOf(MainMenuScreen);
       await menu.signOut();

@@ -1,5 +1,5 @@
 import { AppRoot } from '../../../app/AppRoot';
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
 import { SIGN_OUT_KEYS, type StoreKey } from '../../../store/KeyValueStore';
 import {
@@ -8,7 +8,10 @@ import {
   SIGNED_IN,
   type FakePorts,
 } from '../../../testing/fakes';
-import { ALL_SYSTEMS, NearbyDevicesScreen } from '../NearbyDevicesScreen';
+import { NEARBY_HARDWARE } from '../../../testing/records';
+import { nearbyInputs } from '../../../testing/screens';
+import { ALL_SYSTEMS } from '../nearby/RowFilter';
+import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
 
 // Each pair differs, so reading `systemId` for `id` or `systemName` for `name` shows.
 const SYSTEMS = [
@@ -30,12 +33,7 @@ const BATTERY_PATH = '/module/updatebatterystatus';
 
 function setup(store = STORE, devices: LockScan[] = []) {
   const ports = createFakePorts(store);
-  const inputs = {
-    changeUIState: jest.fn(),
-    goToDeviceDetail: jest.fn(),
-    updateDeviceList: jest.fn(),
-    devices,
-  };
+  const inputs = nearbyInputs(devices);
   const screen = new NearbyDevicesScreen(ports, inputs);
   return { ports, inputs, screen };
 }
@@ -58,15 +56,7 @@ function report(ports: FakePorts, macAddress: string, extra: Record<string, unkn
   });
 }
 
-const HARDWARE = {
-  id: 501,
-  number: 'HB-12',
-  system: 7,
-  systemId: 71,
-  systemName: 'Harbour Docks AS',
-  type: 22,
-  state: 1,
-};
+const HARDWARE = NEARBY_HARDWARE;
 
 describe('loading the filter', () => {
   it('offers "All Systems" first, then the stored systems in order, and starts on "All Systems"', async () => {
@@ -155,7 +145,7 @@ describe('starting the scan', () => {
     expect(ports.radio.listenerCount()).toBe(0);
     expect(ports.radio.ops()).not.toContain('startBLEScanner');
     expect(ports.backButton.press()).toBe(true);
-    expect(inputs.changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(inputs.changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
   });
 
   it('leaving before the settings reply leaves no scan running and no listener behind', async () => {
@@ -406,7 +396,7 @@ describe('with the real root', () => {
   }
 
   async function visitNearby(root: AppRoot, ports: FakePorts) {
-    root.changeUIState(UI_STATE.NEARBY_LOCKS);
+    root.changeUIState(SCREEN_ID.NEARBY_LOCKS);
     const screen = root.state.screen as NearbyDevicesScreen;
     expect(screen).toBeInstanceOf(NearbyDevicesScreen);
     await flush();
@@ -422,7 +412,7 @@ describe('with the real root', () => {
     report(ports, 'NE:W0:00:00:00:01');
     expect(screen.rows[0].inDatabase).toBeUndefined();
     screen.selectDevice(screen.rows[0]);
-    expect(root.state.uiState).toBe(UI_STATE.ADD_MODULE);
+    expect(root.state.uiState).toBe(SCREEN_ID.ADD_MODULE);
     expect(root.detailDevice).toBe(root.devices[0]);
     expect(root.vendor).toBe('kestrun');
   });
@@ -434,7 +424,7 @@ describe('with the real root', () => {
     await flush();
     await ports.http.last(LOOKUP_PATH).respond({ status: 200, message: HARDWARE });
     screen.selectDevice(screen.rows[0]);
-    expect(root.state.uiState).toBe(UI_STATE.DEVICE_DETAIL);
+    expect(root.state.uiState).toBe(SCREEN_ID.DEVICE_DETAIL);
   });
 
   it('entries survive a later visit and are not looked up again; a sign-out starts the list afresh', async () => {
@@ -446,7 +436,7 @@ describe('with the real root', () => {
     await ports.http.to(LOOKUP_PATH)[0].respond({ status: 200, message: HARDWARE });
     const gathered = [...first.devices];
 
-    root.changeUIState(UI_STATE.MAIN_MENU);
+    root.changeUIState(SCREEN_ID.MAIN_MENU);
     const second = await visitNearby(root, ports);
     expect(second).not.toBe(first);
     expect(second.rows).toEqual(gathered);
@@ -458,12 +448,12 @@ describe('with the real root', () => {
     expect(second.devices[1].rssi).toBe(-95);
 
     // Sign out as the Main menu does it: empty the sign-in, then back to the start-up screen.
-    root.changeUIState(UI_STATE.MAIN_MENU);
+    root.changeUIState(SCREEN_ID.MAIN_MENU);
     for (const key of SIGN_OUT_KEYS) void ports.store.write(key, '');
-    root.changeUIState(UI_STATE.SPLASH_SCREEN);
+    root.changeUIState(SCREEN_ID.SPLASH_SCREEN);
     for (const [key, value] of Object.entries(STORE))
       void ports.store.write(key as StoreKey, value as string);
-    root.changeUIState(UI_STATE.MAIN_MENU);
+    root.changeUIState(SCREEN_ID.MAIN_MENU);
     const third = await visitNearby(root, ports);
     // The next account sees none of the records, and each lock heard again is looked up again.
     expect(third.rows).toEqual([]);

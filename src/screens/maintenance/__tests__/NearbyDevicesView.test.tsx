@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
 import type { StoreKey } from '../../../store/KeyValueStore';
 import {
@@ -10,7 +10,9 @@ import {
   SIGNED_IN,
   type FakePorts,
 } from '../../../testing/fakes';
-import { NearbyDevicesScreen, ORDER_REFRESH_MS } from '../NearbyDevicesScreen';
+import { nearbyInputs } from '../../../testing/screens';
+import { ORDER_REFRESH_MS } from '../nearby/NearestFirstOrder';
+import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../NearbyDevicesView';
 import { BAR_GREEN, BAR_GREY, BAR_RED, TEXT_GREEN, TEXT_RED } from '../nearby/rowModel';
 import type * as RowModel from '../nearby/rowModel';
@@ -53,12 +55,7 @@ function lock(mac: string, fields: Partial<LockScan> = {}): LockScan {
 }
 
 async function mount(devices: LockScan[] = [], store = STORE, ports = createFakePorts(store)) {
-  const inputs = {
-    changeUIState: jest.fn(),
-    goToDeviceDetail: jest.fn(),
-    updateDeviceList: jest.fn(),
-    devices,
-  };
+  const inputs = nearbyInputs(devices);
   const screen = new NearbyDevicesScreen(ports, inputs);
   screen.open();
   await act(flush);
@@ -109,12 +106,7 @@ describe('the screen around the list', () => {
 
   it('shows "Loading..." and no rows while the stored systems cannot be read', async () => {
     const ports = createFakePorts({ ...SIGNED_IN, systems: 'broken' });
-    const screen = new NearbyDevicesScreen(ports, {
-      changeUIState: jest.fn(),
-      goToDeviceDetail: jest.fn(),
-      updateDeviceList: jest.fn(),
-      devices: [lock('AA:01')],
-    });
+    const screen = new NearbyDevicesScreen(ports, nearbyInputs([lock('AA:01')]));
     screen.open();
     await act(flush);
     render(<NearbyDevicesView screen={screen} />);
@@ -126,7 +118,7 @@ describe('the screen around the list', () => {
   it('the back control asks for the Main menu', async () => {
     const { inputs } = await mount();
     fireEvent.press(view.getByRole('button', { name: 'Back' }));
-    expect(inputs.changeUIState).toHaveBeenCalledWith(UI_STATE.MAIN_MENU);
+    expect(inputs.changeUIState).toHaveBeenCalledWith(SCREEN_ID.MAIN_MENU);
   });
 
   it('a pick from the filter list narrows the rows and closes the list', async () => {

@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { LockScan } from '../../../core/records';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
+import { nearbyInputs } from '../../../testing/screens';
 import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../NearbyDevicesView';
 
@@ -16,12 +17,7 @@ async function mount() {
     systems: JSON.stringify([{ id: 7, name: 'Docks' }]),
   });
   const devices = [A, B, C].map((mac) => new LockScan(mac, -70, 3900, false, 'kestrun'));
-  const inputs = {
-    changeUIState: jest.fn(),
-    goToDeviceDetail: jest.fn(),
-    updateDeviceList: jest.fn(),
-    devices,
-  };
+  const inputs = nearbyInputs(devices);
   const screen = new NearbyDevicesScreen(ports, inputs);
   screen.open();
   await act(() => flush());

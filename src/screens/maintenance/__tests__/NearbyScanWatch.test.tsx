@@ -5,7 +5,7 @@
 import { act, render, screen as view } from '@testing-library/react-native';
 
 import { AppRoot } from '../../../app/AppRoot';
-import { UI_STATE } from '../../../core/constants';
+import { SCREEN_ID } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
 import type { StoreKey } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
@@ -79,15 +79,15 @@ describe('the screen kept on', () => {
     const ports = createFakePorts(STORE);
     const root = new AppRoot(ports);
     root.open();
-    root.changeUIState(UI_STATE.NEARBY_LOCKS);
+    root.changeUIState(SCREEN_ID.NEARBY_LOCKS);
     await flush();
     expect(ports.keepAwake.held).toBe(1);
     const nearby = root.state.screen as NearbyDevicesScreen;
     nearby.selectDevice(new LockScan('C0:FF:EE:00:00:01', -60, 3900, false, 'kestrun'));
     expect(ports.keepAwake.held).toBe(0);
-    root.changeUIState(UI_STATE.NEARBY_LOCKS);
+    root.changeUIState(SCREEN_ID.NEARBY_LOCKS);
     await flush();
-    root.changeUIState(UI_STATE.MAIN_MENU);
+    root.changeUIState(SCREEN_ID.MAIN_MENU);
     expect(ports.keepAwake.events).toEqual(['hold', 'release', 'hold', 'release']);
   });
 });

@@ -246,14 +246,14 @@ describe('under the lock finder', () => {
 });
 
 describe('the stored choice', () => {
-  it('is stored as "true", or the empty text for off', async () => {
+  it('is stored as "true", or "false" for off', async () => {
     const { ports, order } = setup();
     order.toggle();
     order.toggle();
     await flush();
     expect(ports.store.operations.filter((o) => o.op === 'write')).toEqual([
       { op: 'write', key: 'nearestFirst', value: 'true' },
-      { op: 'write', key: 'nearestFirst', value: '' },
+      { op: 'write', key: 'nearestFirst', value: 'false' },
     ]);
   });
 
@@ -277,7 +277,7 @@ describe('the stored choice', () => {
     await read;
     await flush();
     expect(order.isOn).toBe(false);
-    expect(await ports.store.read('nearestFirst')).toBeNull();
+    expect(await ports.store.read('nearestFirst')).toBe('false');
   });
 
   it('unreadable, starts off and logs why', async () => {

@@ -5,21 +5,14 @@
 import { LockScan } from '../../../core/records';
 import { SIGN_OUT_KEYS } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
+import { NEARBY_HARDWARE } from '../../../testing/records';
 import { LockIndex } from '../nearby/LockIndex';
 import { LockLookups } from '../nearby/lockLookups';
 
 const LOOKUP_PATH = '/hardware/formaintenance/';
 const BATTERY_PATH = '/module/updatebatterystatus';
 
-const HARDWARE = {
-  id: 501,
-  number: 'HB-12',
-  system: 7,
-  systemId: 71,
-  systemName: 'Harbour Docks AS',
-  type: 22,
-  state: 1,
-};
+const HARDWARE = NEARBY_HARDWARE;
 
 /** One lock heard and indexed, its lookup sent. */
 async function lookedUp(mac = 'C0:FF:EE:00:00:01') {

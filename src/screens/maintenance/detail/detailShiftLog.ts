@@ -1,19 +1,10 @@
-import { UI_STATE } from '../../../core/constants';
 import type { LockScan } from '../../../core/records';
 import { lockFields } from '../../../shiftLog/lockFields';
 import type { ShiftAction } from '../../../shiftLog/ShiftLog';
 import type { Ports } from '../../Ports';
 import { alertFailure } from '../../shiftEntries';
 import { savedChangeText, type EditedValues } from './savedChanges';
-
-/** Whether the unlock control shows "Unlocked!" for a state the radio module reported. */
-export function showsUnlocked(state: number): boolean {
-  return (
-    state !== UI_STATE.UNLOCK_SEQUENCE_SCANNING &&
-    state !== UI_STATE.UNLOCK_SEQUENCE_CONNECTING &&
-    state !== UI_STATE.UNLOCK_SEQUENCE_CONNECTED
-  );
-}
+import { unlockStep } from './unlockProgress';
 
 /** Device detail's entries in the shift log, each with the lock's system, MAC address and number. */
 export class DetailShiftLog {
@@ -33,7 +24,9 @@ export class DetailShiftLog {
 
   /** "Unlocked" once the control turns to "Unlocked!", not again while it stays so. */
   unlockState(shown: number, reported: number): void {
-    if (!showsUnlocked(shown) && showsUnlocked(reported)) this.record('unlocked');
+    if (unlockStep(shown) !== 'unlocked' && unlockStep(reported) === 'unlocked') {
+      this.record('unlocked');
+    }
   }
 
   /** The reading as the battery row shows it, with a space before the sign: "87 %". */

@@ -1,4 +1,5 @@
 import type { HardwareRecord } from '../../../core/records';
+import type { StationEntry } from '../../../service/replies';
 import type { SelectionEntry } from '../../../widgets/types';
 
 /** The states a lock can be put in from this screen, in the order the picker offers them. */
@@ -25,16 +26,12 @@ export function getStateString(state: unknown): string {
 }
 
 /**
- * The station choices from a station reply's `message`, in the order sent. Empty entries, closed
- * stations and anything that is not a station record (an object with a numeric `id`) are left out.
- * Returns null when the message is not a list at all, e.g. an error reply.
+ * The station choices from the stations the reply lists, in the order sent. Closed stations and
+ * entries without a numeric `id` are left out.
  */
-export function stationChoices(message: unknown): SelectionEntry[] | null {
-  if (!Array.isArray(message)) return null;
+export function stationChoices(stations: readonly StationEntry[]): SelectionEntry[] {
   const choices: SelectionEntry[] = [];
-  for (const entry of message) {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const { id, name, state } = entry as Record<string, unknown>;
+  for (const { id, name, state } of stations) {
     if (typeof id !== 'number' || state === CLOSED_STATION_STATE) continue;
     choices.push({
       label: typeof name === 'string' ? name : name == null ? '' : String(name),

@@ -2,6 +2,7 @@ import type { LockScan } from '../../../core/records';
 import type { TimerHandle } from '../../../platform/ports';
 import type { Ports } from '../../Ports';
 import { Screen } from '../../Screen';
+import { StoredChoice } from '../../StoredChoice';
 import {
   ANNOUNCE_EVERY_MS,
   FINDER_TICK_MS,
@@ -56,8 +57,8 @@ export class LockFinder extends Screen<LockFinderState> {
   /** The smoothed signal at each tick, oldest first, the one `TREND_TICKS` back first of all. */
   private history: number[] = [];
   private announcedAt = -Infinity;
-  /** Set once the staff member flips the switch, so a late read of the stored choice yields. */
-  private vibrateChosen = false;
+  /** "Vibrate when warmer", kept for later finders and runs. */
+  private readonly vibrateChoice: StoredChoice;
 
   constructor(
     private readonly ports: Ports,
@@ -76,6 +77,11 @@ export class LockFinder extends Screen<LockFinderState> {
     });
     this.entry = inputs.entry;
     this.history = [smoothed];
+    this.vibrateChoice = new StoredChoice(ports, {
+      key: 'finderVibrate',
+      fallback: false,
+      readFailed: 'Lock finder: could not read the vibration choice',
+    });
   }
 
   protected onOpen(): void {
@@ -105,10 +111,9 @@ export class LockFinder extends Screen<LockFinderState> {
 
   /** The switch "Vibrate when warmer"; stored for later finders and runs. */
   toggleVibrate = (): void => {
-    this.vibrateChosen = true;
     const on = !this.state.vibrate;
+    this.vibrateChoice.write(on);
     this.setState({ vibrate: on });
-    void this.ports.store.write('finderVibrate', on ? 'true' : '');
   };
 
   /** A report of this lock: the smoothed value, the meter and the strongest follow at once. */
@@ -169,14 +174,8 @@ export class LockFinder extends Screen<LockFinderState> {
   }
 
   private async loadVibrate(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await this.ports.store.read('finderVibrate');
-    } catch (error) {
-      this.ports.log.log('Lock finder: could not read the vibration choice', error);
-      return;
-    }
-    if (stored === 'true' && this.isOpen && !this.vibrateChosen) this.setState({ vibrate: true });
+    const on = await this.vibrateChoice.read();
+    if (on === true && this.isOpen) this.setState({ vibrate: true });
   }
 }
 

@@ -1,7 +1,7 @@
 import type { LockScan } from '../../../core/records';
 import type { RadioEvents } from '../../../radio/LockRadio';
 import { macSearchKey } from './lockSearch';
-import { readingsChangeBars, readingsChangeLines } from './rowModel';
+import { applyReadingToRow } from './rowModel';
 
 type Listener = () => void;
 type RecordListener = (entry: LockScan) => void;
@@ -132,13 +132,7 @@ export class LockIndex {
   report(report: RadioEvents['DeviceFoundEvent'], now: number): boolean {
     const slot = this.slots.get(report.macAddress);
     if (slot === undefined) return false;
-    const entry = slot.entry;
-    const bars = readingsChangeBars(entry, report);
-    const lines = readingsChangeLines(entry, report);
-    entry.rssi = report.rssi;
-    entry.voltage = report.voltage;
-    entry.pinInserted = report.pinInserted;
-    entry.vendor = report.vendor;
+    const { bars, lines } = applyReadingToRow(slot.entry, report);
     remember(slot, report.rssi);
     slot.heardAt = now;
     if (bars || lines) this.changed(slot, bars, lines);

@@ -1,6 +1,7 @@
 import type { LockScan } from '../../../core/records';
 import type { DebugLog, TimerHandle, Timers } from '../../../platform/ports';
 import type { KeyValueStore } from '../../../store/KeyValueStore';
+import { StoredChoice } from '../../StoredChoice';
 import { strongestFirst, type LockIndex } from './LockIndex';
 
 /** Under nearest first, the drawn order is refreshed at most this often. */
@@ -43,10 +44,15 @@ export class NearestFirstOrder {
   /** The lock finder stands over the list. */
   private covered = false;
   private scrollSettle: TimerHandle | undefined;
-  /** Set once the staff member flips the switch, so a late read of the stored choice yields. */
-  private chosen = false;
+  private readonly choice: StoredChoice;
 
-  constructor(private readonly host: NearestFirstHost) {}
+  constructor(private readonly host: NearestFirstHost) {
+    this.choice = new StoredChoice(host, {
+      key: 'nearestFirst',
+      fallback: false,
+      readFailed: 'Nearby devices: could not read the order choice',
+    });
+  }
 
   get isOn(): boolean {
     return this.on;
@@ -54,22 +60,14 @@ export class NearestFirstOrder {
 
   /** Reads the stored choice; a switch flipped before the read answers wins. */
   async readStoredChoice(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await this.host.store.read('nearestFirst');
-    } catch (error) {
-      this.host.log.log('Nearby devices: could not read the order choice', error);
-      return;
-    }
-    if (stored === 'true' && !this.chosen && !this.on) this.turn(true);
+    if ((await this.choice.read()) === true && !this.on) this.turn(true);
   }
 
   /** The switch: the choice is stored for later visits and runs. */
   toggle(): void {
-    this.chosen = true;
     const on = !this.on;
     this.turn(on);
-    void this.host.store.write('nearestFirst', on ? 'true' : '');
+    this.choice.write(on);
   }
 
   /** The list in the order drawn: as heard, or as last ranked with later entries after. */

@@ -1,38 +1,34 @@
-import { isPlainObject } from '../../../core/json';
-import type { HardwareRecord, LockScan } from '../../../core/records';
+import type { LockScan } from '../../../core/records';
 import { deviceInfoRequest, updateBatteryStatusRequest } from '../../../service/requests';
-import { send, type ServiceDeps } from '../../../service/send';
-import type { ServiceReply } from '../../../service/types';
+import { readLookup, type LookupOutcome } from '../../../service/replies';
+import { ask, send, type ServiceDeps } from '../../../service/send';
 import type { LockIndex } from './LockIndex';
 
-/** The service's event codes in a lock lookup's reply. */
-export const EVENT_NOT_IN_DATABASE = 31;
-export const EVENT_NO_HARDWARE = 127;
-export const EVENT_MULTIPLE_HARDWARE = 128;
-
 /**
- * Sets what a lookup reply says of a lock on its record. Returns whether the service answered
- * with status 200, after which the lock's battery status is reported.
+ * Sets what a lookup says of a lock on its record. Returns whether the service found it, after
+ * which the lock's battery status is reported.
  */
-export function applyLookupReply(entry: LockScan, reply: ServiceReply): boolean {
-  const hardware = isPlainObject(reply.message) ? (reply.message as HardwareRecord) : undefined;
-  if (reply.status === 200) {
-    entry.inDatabase = reply.event !== EVENT_NOT_IN_DATABASE;
-    entry.noHardware = reply.event === EVENT_NO_HARDWARE;
-    entry.multipleHardware = false;
-    entry.hardwareInfo = hardware;
-    return true;
+export function applyLookup(entry: LockScan, outcome: LookupOutcome): boolean {
+  switch (outcome.kind) {
+    case 'found':
+      entry.inDatabase = outcome.inDatabase;
+      entry.noHardware = outcome.noHardware;
+      entry.multipleHardware = false;
+      entry.hardwareInfo = outcome.hardware;
+      return true;
+    case 'noHardware':
+      entry.inDatabase = true;
+      entry.noHardware = true;
+      entry.multipleHardware = false;
+      return false;
+    case 'multipleHardware':
+      entry.inDatabase = true;
+      entry.noHardware = false;
+      entry.multipleHardware = true;
+      return false;
+    case 'refused':
+      return false;
   }
-  if (reply.event === EVENT_NO_HARDWARE) {
-    entry.inDatabase = true;
-    entry.noHardware = true;
-    entry.multipleHardware = false;
-  } else if (reply.event === EVENT_MULTIPLE_HARDWARE) {
-    entry.inDatabase = true;
-    entry.noHardware = false;
-    entry.multipleHardware = true;
-  }
-  return false;
 }
 
 /**
@@ -61,12 +57,13 @@ export class LockLookups {
   /** Sends the lookup of a newly heard lock; its reply completes the record. */
   getDeviceInfo(entry: LockScan): void {
     const log = this.service.log;
-    const settled = send(
+    const settled = ask(
       this.service,
       (base, credentials) => deviceInfoRequest(base, credentials, entry.macAddress),
+      readLookup,
       {
-        onReply: (reply) => {
-          const found = applyLookupReply(entry, reply);
+        onOutcome: (outcome) => {
+          const found = applyLookup(entry, outcome);
           // Its row and whichever visit is open by now redraw from the shared record.
           this.locks.bump(entry);
           if (found) this.updateBatteryStatus(entry);

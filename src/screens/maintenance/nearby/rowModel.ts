@@ -1,4 +1,4 @@
-import type { LockScan } from '../../../core/records';
+import { applyReading, LockScan, type LockReading } from '../../../core/records';
 
 export const BAR_GREEN = '#2e9e44';
 export const BAR_GREY = '#c4c4c4';
@@ -27,28 +27,6 @@ export function signalBars(rssi: number | undefined): SignalBars {
 /** The bars a row draws for its lock's last reading. */
 export function rowBars(entry: Pick<LockScan, 'rssi'>): SignalBars {
   return signalBars(entry.rssi);
-}
-
-/**
- * Whether new readings change the bars a row draws. A lock heard again at much the same strength
- * draws the same bars, so most reports at a dock change nothing on screen.
- */
-export function readingsChangeBars(
-  entry: Pick<LockScan, 'rssi'>,
-  report: Pick<LockScan, 'rssi'>,
-): boolean {
-  return signalLevel(entry.rssi) !== signalLevel(report.rssi);
-}
-
-/**
- * Whether new readings change a row's status lines: of the readings only the vendor is among
- * them. The voltage and the pin are kept for Device detail but not drawn in the list.
- */
-export function readingsChangeLines(
-  entry: Pick<LockScan, 'vendor'>,
-  report: Pick<LockScan, 'vendor'>,
-): boolean {
-  return entry.vendor !== report.vendor;
 }
 
 export interface StatusLine {
@@ -99,4 +77,43 @@ export interface RowModel {
 
 export function rowModel(entry: LockScan): RowModel {
   return { macAddress: entry.macAddress, bars: rowBars(entry), lines: statusLines(entry) };
+}
+
+/** The parts of a row that a reading may redraw. */
+export interface RowRedraw {
+  bars: boolean;
+  lines: boolean;
+}
+
+function sameBars(a: SignalBars, b: SignalBars): boolean {
+  return a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+}
+
+function sameLines(a: readonly StatusLine[], b: readonly StatusLine[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    if (a[i].text !== b[i].text || a[i].color !== b[i].color || a[i].bold !== b[i].bold) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Applies a reading to its lock's record (`applyReading`) and says which parts of the lock's row
+ * now draw differently. Each part is drawn from the record before and after and compared, so a
+ * row redraws whenever a reading it shows changes, whichever reading that is, and a lock heard
+ * again at much the same strength (most reports at a dock) redraws nothing.
+ */
+export function applyReadingToRow(entry: LockScan, reading: LockReading): RowRedraw {
+  const bars = rowBars(entry);
+  const lines = statusLines(entry);
+  applyReading(entry, reading);
+  return { bars: !sameBars(bars, rowBars(entry)), lines: !sameLines(lines, statusLines(entry)) };
+}
+
+/** What `applyReadingToRow` would say of a reading, leaving the record as it is. */
+export function readingRedraws(entry: LockScan, reading: LockReading): RowRedraw {
+  const copy = Object.assign(Object.create(LockScan.prototype) as LockScan, entry);
+  return applyReadingToRow(copy, reading);
 }

@@ -152,3 +152,34 @@ journey(
   },
   { browserArgs: filming('offline-101', '101') },
 );
+
+journey(
+  'on a phone on its side, the guide, the texts and "Close" all fit in the camera layer',
+  async (j) => {
+    await scanFrom(j, KNOWN, 'Hardware: 101');
+    await visible(j.app.text('Lock 7777 is not heard nearby.'), 'the not-heard message');
+    const box = async (what: string, locator: ReturnType<typeof j.app.text>) => {
+      const found = await locator.first().boundingBox();
+      assert.ok(found !== null, `${what} is drawn`);
+      return found;
+    };
+    const frame = await box('the camera layer', layer(j));
+    for (const [what, locator] of [
+      ['the guide', j.app.page.getByTestId('label-guide')],
+      ['the guide text', j.app.text("Point the camera at the bike's label.")],
+      ['the message', j.app.text('Lock 7777 is not heard nearby.')],
+      ['"Close"', j.app.button('Close')],
+    ] as const) {
+      const part = await box(what, locator);
+      assert.ok(
+        part.y >= frame.y && part.y + part.height <= frame.y + frame.height + 0.5,
+        `${what} (${part.y}..${part.y + part.height}) within the layer (${frame.y}..${frame.y + frame.height})`,
+      );
+    }
+    // The guide and the texts do not overlap.
+    const guide = await box('the guide', j.app.page.getByTestId('label-guide'));
+    const text = await box('the guide text', j.app.text("Point the camera at the bike's label."));
+    assert.ok(guide.y + guide.height <= text.y, 'the guide stands above its text');
+  },
+  { browserArgs: filming('landscape-7777', '7777'), viewport: { width: 740, height: 360 } },
+);

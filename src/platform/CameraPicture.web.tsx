@@ -9,6 +9,9 @@ import { systemTimers } from './timers';
 
 let cameraView: ReturnType<typeof loadCameraView> | undefined;
 
+/** The widest frame handed to the decoder. */
+const DECODE_WIDTH = 960;
+
 /**
  * expo-camera's picture of the back camera. Its own scanner would decode on the page's main
  * thread, so it stays off: the picture's frames go to the app's decoder worker instead, one at a
@@ -41,7 +44,10 @@ export function CameraPicture({ torch, onCode, onTorchKnown, onFailed }: CameraP
           if (picture === null || picture.readyState < 2 || picture.videoWidth === 0) {
             return undefined;
           }
-          return createImageBitmap(picture);
+          // A phone's camera may film in 4K: a label fills the guide, so a frame no wider than
+          // DECODE_WIDTH still holds it, and the worker decodes a quarter of the pixels or less.
+          if (picture.videoWidth <= DECODE_WIDTH) return createImageBitmap(picture);
+          return createImageBitmap(picture, { resizeWidth: DECODE_WIDTH, resizeQuality: 'low' });
         },
         decode: (frame) => pageDecoder.decode(frame),
         drop: (frame) => frame.close(),

@@ -28,6 +28,7 @@ import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../sh
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
 import { MemoryBackend } from '../store/memoryBackend';
+import { storedScanStarts } from '../app/scanStartRecord';
 import { FakeCamera } from './fakeCamera';
 
 export const TEST_SETTINGS: Settings = {
@@ -592,19 +593,32 @@ export interface FakePorts extends Ports {
 
 export function createFakePorts(
   initialStore: Partial<Record<StoreKey, string>> = {},
-  options: { permission?: PermissionAnswer | 'fail' | 'manual' } = {},
+  options: {
+    permission?: PermissionAnswer | 'fail' | 'manual';
+    /**
+     * The scan guard keeps its last starts in the store (`scanStarts`) and reads them at once, as
+     * the app's does; off, it keeps nothing and the store sees only the screens' operations.
+     */
+    keepScanStarts?: boolean;
+  } = {},
 ): FakePorts {
   const log = new FakeLog();
   const http = new FakeFetch();
   const radio = new FakeRadio();
   const timers = new FakeTimers();
+  const store = new FakeStore(initialStore, (s) => log.protect(s));
   return {
-    store: new FakeStore(initialStore, (s) => log.protect(s)),
+    store,
     fetch: http.fetch,
     http,
     radio,
     // The app's own guard, over the fake radio: its calls are what reached the radio module.
-    scanGuard: new ScanGuard(radio, timers, log),
+    scanGuard: new ScanGuard(
+      radio,
+      timers,
+      log,
+      options.keepScanStarts === true ? storedScanStarts(store) : undefined,
+    ),
     alerts: new FakeAlerts(),
     log,
     timers,

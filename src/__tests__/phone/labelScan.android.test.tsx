@@ -6,6 +6,7 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { Linking, NativeModules, Platform } from 'react-native';
 
+import { CameraPicture } from '../../platform/CameraPicture';
 import { createNativeLabelCamera } from '../../platform/labelCamera.native';
 import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
 import { NearbyDevicesView } from '../../screens/maintenance/NearbyDevicesView';
@@ -174,5 +175,38 @@ describe('the camera layer on Android', () => {
     await act(() => flush());
     expect(view.getByText("Point the camera at the bike's label.")).toBeTruthy();
     expect(view.queryByRole('switch', { name: 'Light' })).toBeNull();
+  });
+});
+
+describe("the picture's reads on Android", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("asks expo-camera's scanner for QR codes only and hands on at most ten reads a second", async () => {
+    const onCode = jest.fn();
+    const onTorchKnown = jest.fn();
+    render(
+      <CameraPicture
+        torch={false}
+        onCode={onCode}
+        onTorchKnown={onTorchKnown}
+        onFailed={jest.fn()}
+        log={new FakeLog()}
+      />,
+    );
+    await act(() => flush());
+    expect(onTorchKnown).toHaveBeenCalledWith(true);
+    const camera = view.UNSAFE_getByProps({ facing: 'back' });
+    expect(camera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+    const scanned = camera.props.onBarcodeScanned as (result: { data: unknown }) => void;
+    // A read that is not text is dropped and uses no turn.
+    scanned({ data: 7 });
+    for (let frame = 0; frame < 50; frame += 1) {
+      scanned({ data: '101' });
+      jest.advanceTimersByTime(20);
+    }
+    // 50 reads over a second: ten handed on, one each 100 ms.
+    expect(onCode).toHaveBeenCalledTimes(10);
+    expect(onCode.mock.calls.every(([text]) => text === '101')).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../../core/constants';
+import { useAppWindow } from '../../../../platform/appWindow';
 import { CameraPicture } from '../../../../platform/CameraPicture';
 import type { DebugLog } from '../../../../platform/ports';
 import { accessibleState, politeLiveRegion } from '../../../../widgets/a11y';
@@ -78,6 +79,13 @@ function LabelScanView({
   const bottom = useBottomInsetPadding(16);
   const layer = useRef<View>(null);
   const first = useRef<Text>(null);
+  // A phone on its side leaves little height: the guide shrinks so the texts and buttons fit.
+  const window = useAppWindow();
+  const guide = Math.min(
+    GUIDE_SIZE,
+    Math.round(window.height * 0.35),
+    Math.round(window.width * 0.6),
+  );
   // The focus follows the layer up, so a screen reader or keyboard starts in it rather than on the
   // list beneath: TalkBack on its first text, the browser on the dialog.
   useEffect(() => {
@@ -113,7 +121,9 @@ function LabelScanView({
         style={[styles.middle, { paddingLeft: insets.left, paddingRight: insets.right }]}
         pointerEvents="box-none"
       >
-        {camera ? <View style={styles.guide} testID="label-guide" /> : null}
+        {camera ? (
+          <View style={[styles.guide, { width: guide, height: guide }]} testID="label-guide" />
+        ) : null}
         {state.phase === 'asking' ? <BusyOverlay /> : null}
         <View style={styles.band}>
           <Text ref={first} style={styles.text}>
@@ -187,8 +197,6 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, backgroundColor: 'black', zIndex: 40 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   guide: {
-    width: GUIDE_SIZE,
-    height: GUIDE_SIZE,
     borderWidth: 3,
     borderColor: 'white',
     borderRadius: 12,

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { codeText, readLabelCode, type LabelCode } from '../labelCode';
 
 const none: LabelCode = { kind: 'none' };
@@ -68,6 +70,24 @@ describe('readLabelCode', () => {
     ['a NUL in a link path', 'https://ride.example/bike/77%0077', none],
   ])('%s', (_name, text, expected) => {
     expect(readLabelCode(text)).toEqual(expected);
+  });
+
+  it('never throws, and names a lock only by a number or 12 hex digits, whatever the text', () => {
+    const texts = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 300 }),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc.stringMatching(
+        /^https?:\/\/[a-z.]{1,12}\/[0-9a-fA-F:%/-]{0,40}(\?(number|mac)=[0-9a-fA-F:-]{0,20})?$/,
+      ),
+    );
+    fc.assert(
+      fc.property(texts, (text) => {
+        const code = readLabelCode(text);
+        if (code.kind === 'number') expect(code.number).toMatch(/^[0-9]{1,12}$/);
+        if (code.kind === 'mac') expect(code.mac).toMatch(/^[0-9A-F]{12}$/);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('never throws on text no decoder should hand over', () => {

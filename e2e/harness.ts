@@ -56,8 +56,8 @@ export const CHROMIUM_ARGS = [
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
-/** The WCAG 2.0 and 2.1 rules, levels A and AA, that every screen state must pass. */
-export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** The WCAG 2.0, 2.1 and 2.2 rules, levels A and AA, that every screen state must pass. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Each axe run appends one line here: the screen state and what it found. */
 export const AXE_LOG = path.join(ARTIFACTS, 'axe.jsonl');
@@ -307,7 +307,7 @@ export class App {
 
   /**
    * Runs axe-core over the whole page as it stands and fails the journey on any violation of the
-   * WCAG 2.0/2.1 A and AA rules, naming the screen state. With AXE_REPORT_ONLY set it only records.
+   * WCAG 2.0/2.1/2.2 A and AA rules, naming the screen state. With AXE_REPORT_ONLY set it only records.
    */
   async checkAccessibility(state: string): Promise<AxeFinding[]> {
     axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

@@ -127,7 +127,7 @@ export class SimClient {
 
   /**
    * Switches Android's scan limits: the sixth start within 30 s hears nothing until the oldest of
-   * the five is 30 s old, and a scan older than 30 minutes gets one report in ten.
+   * the five is 30 s old, and a scan that has run 10 minutes gets one report in ten.
    */
   setScanLimits(enabled: boolean): Promise<void> {
     return this.call('PUT', '/scan-limits', { enabled });

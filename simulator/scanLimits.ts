@@ -1,13 +1,14 @@
 /**
  * Android's two limits on an app's scans, as the field applies them when the switch is on: a scan
  * started when the app had already started five within the last 30 s hears nothing until the
- * oldest of those five is 30 s old, and a scan older than 30 minutes turns opportunistic, which
- * the field shows as one report in ten. Starts are counted whether the switch is on or off, so the
+ * oldest of those five is 30 s old, and a scan that has run 10 minutes without a break turns
+ * opportunistic (Android 14 and later; it was 30 minutes before), which the field shows as one
+ * report in ten. Starts are counted whether the switch is on or off, so the
  * panel can show them either way.
  */
 export const STARTS_PER_WINDOW = 5;
 export const START_WINDOW_MS = 30_000;
-export const OPPORTUNISTIC_AFTER_MS = 30 * 60_000;
+export const OPPORTUNISTIC_AFTER_MS = 10 * 60_000;
 export const OPPORTUNISTIC_SHARE = 0.1;
 
 export class ScanLimits {
@@ -57,7 +58,7 @@ export class ScanLimits {
     if (!this.enabled || this.scanStartedAt === undefined) return 1;
     const at = this.now();
     if (at < this.silentUntil) return 0;
-    return at - this.scanStartedAt > OPPORTUNISTIC_AFTER_MS ? OPPORTUNISTIC_SHARE : 1;
+    return at - this.scanStartedAt >= OPPORTUNISTIC_AFTER_MS ? OPPORTUNISTIC_SHARE : 1;
   }
 
   private prune(at: number): void {

@@ -1,6 +1,6 @@
 /**
  * Every screen state the app can show, walked as a staff member would reach it, each checked with
- * axe-core against the WCAG 2.0 and 2.1 A and AA rules: a single violation fails the journey.
+ * axe-core against the WCAG 2.0, 2.1 and 2.2 A and AA rules: a single violation fails the journey.
  */
 import assert from 'node:assert/strict';
 

@@ -90,3 +90,36 @@ journey(
   },
   { scanLimits: true },
 );
+
+journey(
+  'five visits, a reload of the app, and the sixth visit within 30 s waits with the countdown',
+  async ({ app }) => {
+    await app.signInAsDemo();
+    for (let visit = 1; visit <= 5; visit += 1) {
+      await openNearby(app, visit);
+      await visible(app.lockRow('C0:FF:EE:00:00:01'), 'a lock heard');
+      await backToMenu(app);
+    }
+    const [first] = await scanStarts(app);
+
+    // The app starts afresh (its timers' clock too); Android, like the simulator, still counts.
+    await app.page.reload();
+    await app.throughStartup(app.text('Main Menu'), 'the main menu after the reload');
+    await openNearby(app);
+    const shown = await secondsShown(app);
+    assert.ok(shown >= 1 && shown <= 31, `counts down from at most 31 s, not ${shown}`);
+    await app.until(async () => (await secondsShown(app)) < shown, 'the count going down');
+    assert.equal((await scanStarts(app)).length, 5, 'no sixth start while it counts down');
+
+    await hidden(app.page.getByText(PAUSED), 'the countdown at its end', 40_000);
+    await app.until(async () => (await scanStarts(app)).length === 6, 'the held start going out');
+    const starts = await scanStarts(app);
+    assert.ok(
+      starts[5] - first >= 30_000,
+      `the sixth start came ${starts[5] - first} ms after the first, inside the 30 s`,
+    );
+    // Android (the simulator's limits) delivers to it: the list hears the field after the reload.
+    await visible(app.lockRow('C0:FF:EE:00:00:01'), 'a lock heard by the held scan');
+  },
+  { scanLimits: true },
+);

@@ -44,12 +44,12 @@ describe("Android's scan limits", () => {
     expect(l.share()).toBe(1);
   });
 
-  it('gives a scan older than 30 minutes one report in ten, until it is started again', () => {
+  it('gives a scan that has run 10 minutes one report in ten, until it is started again', () => {
     const { l, at } = limits();
     l.started();
-    at(30 * 60_000);
+    at(10 * 60_000 - 1);
     expect(l.share()).toBe(1);
-    at(30 * 60_000 + 1);
+    at(10 * 60_000);
     expect(l.share()).toBe(0.1);
     l.stopped();
     l.started();

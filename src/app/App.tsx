@@ -11,6 +11,7 @@ import type { BackButton, ConnectionState, DebugLog } from '../platform/ports';
 import { StoredFlag } from '../store/StoredFlag';
 import { BetaServiceContext, type BetaService } from '../widgets/BetaBadge';
 import { ConnectionContext } from '../widgets/ConnectionNotice';
+import { BackButtonContext } from '../widgets/Layer';
 import { AppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { createPorts, PlatformShell } from './createPorts';
@@ -102,13 +103,15 @@ function StartedApp() {
       onStartAgain={root.restart}
       backButton={app.backButton}
     >
-      <PlatformShell onExit={app.exit}>
-        <ConnectionContext.Provider value={app.connection}>
-          <BetaServiceContext.Provider value={app.beta}>
-            <AppView root={root} />
-          </BetaServiceContext.Provider>
-        </ConnectionContext.Provider>
-      </PlatformShell>
+      <BackButtonContext.Provider value={app.backButton}>
+        <PlatformShell onExit={app.exit}>
+          <ConnectionContext.Provider value={app.connection}>
+            <BetaServiceContext.Provider value={app.beta}>
+              <AppView root={root} />
+            </BetaServiceContext.Provider>
+          </ConnectionContext.Provider>
+        </PlatformShell>
+      </BackButtonContext.Provider>
     </RenderErrorBoundary>
   );
 }

@@ -15,12 +15,13 @@ import { loadSettings } from '../platform/settings.native';
 import { createNativeShare } from '../platform/share.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
-import { ScanGuard } from '../radio/scanGuard';
+import { ScanGuard } from '../radio/ScanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.native';
 import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
 import { createLaneFetch } from './requestLanes';
+import { storedScanStarts } from './scanStartRecord';
 
 export function createPorts(): Ports {
   const settings = loadSettings();
@@ -45,7 +46,8 @@ export function createPorts(): Ports {
     // the rest; the lanes decide which wait.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
-    scanGuard: new ScanGuard(radio, systemTimers, log),
+    // Its last starts outlive the run in the store, as Android's count of them does.
+    scanGuard: new ScanGuard(radio, systemTimers, log, storedScanStarts(store)),
     alerts: nativeAlerts,
     log,
     timers: systemTimers,

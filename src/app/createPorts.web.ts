@@ -19,12 +19,13 @@ import { WebBackButton } from '../platform/WebBackButton';
 import { preloadGlyphFonts } from '../platform/WebFonts';
 import { WebShell } from '../widgets/WebShell';
 import { createRadio } from '../radio/createRadio.web';
-import { ScanGuard } from '../radio/scanGuard';
+import { ScanGuard } from '../radio/ScanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.web';
 import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { PlatformShellProps } from './createPorts';
 import { createLaneFetch } from './requestLanes';
+import { storedScanStarts } from './scanStartRecord';
 
 // The page's stand-ins for the phone's parts; the shell draws them.
 const log = createDebugLog({ masker: appMasker, write: consoleSink });
@@ -53,7 +54,8 @@ export function createPorts(): Ports {
     // Called as a method of the ports object, the browser's fetch would lose its binding.
     fetch: createLaneFetch(((input, init) => fetch(input, init)) as typeof fetch),
     radio,
-    scanGuard: new ScanGuard(radio, systemTimers, log),
+    // Its last starts outlive the run in the store, as Android's count of them does.
+    scanGuard: new ScanGuard(radio, systemTimers, log, storedScanStarts(store)),
     alerts,
     log,
     timers: systemTimers,

@@ -1,43 +1,33 @@
+import { BackStack } from './backStack';
 import { Observable } from './Observable';
 import type { BackButton, Subscription } from './ports';
 
 /**
  * The web stand-in for the hardware back action (the Escape key and the Back button under the
- * phone frame). Handlers run newest first; when none consumes the action the app closes, as
- * Android finishes the activity.
+ * phone frame). The topmost layer closes first; otherwise handlers run newest first; when none
+ * consumes the action the app closes, as Android finishes the activity.
  */
 export class WebBackButton extends Observable implements BackButton {
-  private handlers: (() => boolean)[] = [];
+  private readonly stack: BackStack;
   private closed = false;
 
-  constructor(private readonly log?: (message: string, detail?: unknown) => void) {
+  constructor(log?: (message: string, detail?: unknown) => void) {
     super();
+    this.stack = new BackStack(log);
   }
 
   add(handler: () => boolean): Subscription {
-    this.handlers = [...this.handlers, handler];
-    let removed = false;
-    return {
-      remove: () => {
-        if (removed) return;
-        removed = true;
-        this.handlers = this.handlers.filter((h) => h !== handler);
-      },
-    };
+    return this.stack.add(handler);
   }
 
-  /** Dispatches one back action. Returns true when a handler consumed it. */
+  addLayer(close: () => void): Subscription {
+    return this.stack.addLayer(close);
+  }
+
+  /** Dispatches one back action. Returns true when a layer or a handler consumed it. */
   press(): boolean {
     if (this.closed) return false;
-    for (const handler of [...this.handlers].reverse()) {
-      let consumed = false;
-      try {
-        consumed = handler() === true;
-      } catch (error) {
-        this.log?.('Back handler failed', error);
-      }
-      if (consumed) return true;
-    }
+    if (this.stack.dispatch()) return true;
     this.closed = true;
     this.changed();
     return false;

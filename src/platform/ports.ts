@@ -70,11 +70,14 @@ export interface Subscription {
 }
 
 /**
- * The hardware back action. Handlers run newest first; the first that returns true consumes the
- * action. When none does, the platform closes the application.
+ * The hardware back action. The topmost open layer takes it first and closes (`addLayer`); with
+ * none open, handlers run newest first and the first that returns true consumes the action. When
+ * none does, the platform closes the application.
  */
 export interface BackButton {
   add(handler: () => boolean): Subscription;
+  /** A layer standing over the screen: `close` runs on back while it is the topmost one. */
+  addLayer(close: () => void): Subscription;
 }
 
 /** The app coming back to the front: from a settings page, another app, the notification shade. */

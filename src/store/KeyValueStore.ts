@@ -18,6 +18,12 @@ export type StoreKey =
   | 'keepAwake'
   /** "true" while the lock finder vibrates as the signal grows warmer; off by default. */
   | 'finderVibrate'
+  /**
+   * The times of the app's last five scan starts on the phone's clock, as a JSON list of
+   * milliseconds: Android counts them across a restart of the app, and so does the scan guard.
+   * Sign-out leaves them.
+   */
+  | 'scanStarts'
   | ShiftLogKey;
 
 /**

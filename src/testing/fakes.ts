@@ -2,6 +2,7 @@
  * Fakes of every port. Each records what it is given and can be steered from a test: answer a
  * request later or with a chosen body, fail it, fail a store read, emit a radio event.
  */
+import { BackStack } from '../platform/backStack';
 import { ConnectionMonitor } from '../platform/ConnectionMonitor';
 import type {
   Alerts,
@@ -22,12 +23,13 @@ import type {
 } from '../platform/ports';
 import type { LockRadio, RadioEventName, RadioEvents } from '../radio/LockRadio';
 import { checkRadioEvent } from '../radio/radioEvents';
-import { ScanGuard } from '../radio/scanGuard';
+import { ScanGuard } from '../radio/ScanGuard';
 import type { Ports } from '../screens/Ports';
 import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../shiftLog/ShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
-import { MemoryBackend } from '../store/memoryBackend';
+import { MemoryBackend } from '../store/MemoryBackend';
+import { storedScanStarts } from '../app/scanStartRecord';
 import { FakeCamera } from './fakeCamera';
 
 export const TEST_SETTINGS: Settings = {
@@ -437,26 +439,30 @@ export class FakeForeground implements Foreground {
   }
 }
 
+/** The back button over the app's own back stack: layers first, then handlers newest first. */
 export class FakeBackButton implements BackButton {
-  private handlers: (() => boolean)[] = [];
+  private readonly stack = new BackStack();
   /** How often the platform would have closed the app. */
   exits = 0;
   add(handler: () => boolean): Subscription {
-    this.handlers.push(handler);
-    return {
-      remove: () => {
-        this.handlers = this.handlers.filter((h) => h !== handler);
-      },
-    };
+    return this.stack.add(handler);
   }
-  /** Presses back; returns true when a handler consumed it. */
+  addLayer(close: () => void): Subscription {
+    return this.stack.addLayer(close);
+  }
+  /** Presses back; returns true when a layer or a handler consumed it. */
   press(): boolean {
-    for (const handler of [...this.handlers].reverse()) if (handler()) return true;
+    if (this.stack.dispatch()) return true;
     this.exits += 1;
     return false;
   }
+  /** The handlers added and not removed. */
   get count() {
-    return this.handlers.length;
+    return this.stack.handlerCount;
+  }
+  /** The layers standing. */
+  get layers() {
+    return this.stack.layerCount;
   }
 }
 
@@ -592,19 +598,32 @@ export interface FakePorts extends Ports {
 
 export function createFakePorts(
   initialStore: Partial<Record<StoreKey, string>> = {},
-  options: { permission?: PermissionAnswer | 'fail' | 'manual' } = {},
+  options: {
+    permission?: PermissionAnswer | 'fail' | 'manual';
+    /**
+     * The scan guard keeps its last starts in the store (`scanStarts`) and reads them at once, as
+     * the app's does; off, it keeps nothing and the store sees only the screens' operations.
+     */
+    keepScanStarts?: boolean;
+  } = {},
 ): FakePorts {
   const log = new FakeLog();
   const http = new FakeFetch();
   const radio = new FakeRadio();
   const timers = new FakeTimers();
+  const store = new FakeStore(initialStore, (s) => log.protect(s));
   return {
-    store: new FakeStore(initialStore, (s) => log.protect(s)),
+    store,
     fetch: http.fetch,
     http,
     radio,
     // The app's own guard, over the fake radio: its calls are what reached the radio module.
-    scanGuard: new ScanGuard(radio, timers, log),
+    scanGuard: new ScanGuard(
+      radio,
+      timers,
+      log,
+      options.keepScanStarts === true ? storedScanStarts(store) : undefined,
+    ),
     alerts: new FakeAlerts(),
     log,
     timers,

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DARK_COLOR } from '../core/constants';
@@ -14,7 +14,10 @@ export interface ConfirmDialogProps {
   /** The button that goes ahead, drawn in red: what it does cannot be taken back. */
   confirmText: string;
   onConfirm: () => void;
-  /** The other button ("Cancel" unless given) closes the dialog and changes nothing. */
+  /**
+   * The other button ("Cancel" unless given) closes the dialog and changes nothing; so do Escape
+   * and the back button. It has the focus as the dialog opens.
+   */
   onCancel: () => void;
   cancelText?: string;
 }
@@ -26,8 +29,9 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const titleId = useId();
   const cancelText = props.cancelText ?? 'Cancel';
+  const cancel = useRef<View>(null);
   return (
-    <DimLayer>
+    <DimLayer onClose={() => props.onCancel()} initialFocus={cancel}>
       <View style={styles.dialog} role="dialog" aria-modal aria-labelledby={titleId}>
         <Text style={styles.title} nativeID={titleId}>
           {props.title}
@@ -42,6 +46,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           <Text style={styles.confirmText}>{props.confirmText}</Text>
         </Touchable>
         <Touchable
+          ref={cancel}
           accessibilityRole="button"
           accessibilityLabel={cancelText}
           style={styles.cancelButton}

@@ -1,7 +1,8 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../core/constants';
+import { Layer } from './Layer';
 import { StatusBarIcons } from './statusBar';
 import { Touchable } from './Touchable';
 
@@ -26,13 +27,21 @@ export function MessageDialog(props: MessageDialogProps) {
     buttonText: props.buttonText,
   }));
   const titleId = useId();
+  const button = useRef<View>(null);
   // The dialog can come up on its own (the sign-in timer), away from where the staff member was:
   // a screen reader says it as it appears.
   useEffect(() => {
     AccessibilityInfo.announceForAccessibility(`${texts.title}. ${texts.message}`);
   }, [texts]);
   return (
-    <View style={styles.layer} testID="message-dialog" onStartShouldSetResponder={swallowTouch}>
+    // Escape and the back button do what its one button does.
+    <Layer
+      style={styles.layer}
+      testID="message-dialog"
+      onStartShouldSetResponder={swallowTouch}
+      onClose={() => props.callbackFunction()}
+      initialFocus={button}
+    >
       {/* The dimmed layer runs under the status bar, whatever the screen beneath: light icons. */}
       <StatusBarIcons icons="light" />
       <View style={styles.box} role="dialog" aria-modal aria-labelledby={titleId}>
@@ -45,6 +54,7 @@ export function MessageDialog(props: MessageDialogProps) {
           </Text>
         </ScrollView>
         <Touchable
+          ref={button}
           accessibilityRole="button"
           accessibilityLabel={texts.buttonText}
           tone="dark"
@@ -56,7 +66,7 @@ export function MessageDialog(props: MessageDialogProps) {
           </Text>
         </Touchable>
       </View>
-    </View>
+    </Layer>
   );
 }
 

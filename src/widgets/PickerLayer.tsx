@@ -7,7 +7,7 @@ export interface PickerLayerProps {
   visible: boolean;
   list: readonly SelectionEntry[];
   onClick: (entry: SelectionEntry) => void;
-  /** The caller's toggle of its flag: a pick, or a tap on the dimmed surroundings, closes. */
+  /** The caller's toggle of its flag: a pick, a tap on the dimmed surroundings, Escape or back. */
   onClose: () => void;
   /** Narrows the list to the window width less 100 points. */
   narrow?: boolean;
@@ -17,7 +17,7 @@ export interface PickerLayerProps {
 export function PickerLayer({ visible, list, onClick, onClose, narrow }: PickerLayerProps) {
   if (!visible) return null;
   return (
-    <DimLayer onPress={onClose}>
+    <DimLayer onPress={onClose} onClose={onClose}>
       <SelectionPopover
         list={list}
         isVisible={visible}

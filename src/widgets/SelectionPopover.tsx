@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindow } from '../platform/appWindow';
 import { useSafeInsets } from './safeArea';
@@ -50,15 +50,22 @@ export function SelectionPopover(props: SelectionPopoverProps) {
       ]}
     >
       {/* The container's own surface closes the list; it lies behind the box so a screen reader
-          still reaches every row on its own. */}
+          still reaches every row on its own. The keyboard closes with Escape and skips it. */}
       <Touchable
         accessibilityRole="button"
         accessibilityLabel="Close list"
+        tabIndex={Platform.OS === 'web' ? -1 : undefined}
         testID="selection-backdrop"
         style={StyleSheet.absoluteFill}
         onPress={close}
       />
-      <Touchable accessible={false} testID="selection-box" style={styles.box} onPress={close}>
+      <Touchable
+        accessible={false}
+        tabIndex={Platform.OS === 'web' ? -1 : undefined}
+        testID="selection-box"
+        style={styles.box}
+        onPress={close}
+      >
         <ScrollView testID="selection-list" style={listSize}>
           {props.list.map((entry, index) => (
             <View key={`${index}:${entry.value}`}>

@@ -12,6 +12,7 @@ import type { AlertQueue } from '../platform/AlertQueue';
 import { AppWindowContext, type WindowSize } from '../platform/appWindow';
 import type { PermissionAnswer, PermissionDialog } from '../platform/PermissionDialog';
 import type { WebBackButton } from '../platform/WebBackButton';
+import { Layer } from './Layer';
 import { Touchable } from './Touchable';
 
 export interface WebShellProps {
@@ -112,9 +113,20 @@ export function WebShell({ alerts, permission, backButton, onExit, children }: W
   );
 }
 
-/** As on the phone, a shown message box or permission prompt takes the back action itself. */
+/**
+ * As on the phone, a shown message box or permission prompt takes the back action itself, and is
+ * closed by it: the box as its "OK" does, the prompt as Android's rationale box is when dismissed
+ * (the permission stays refused). They stand over every layer of the app, so they go first.
+ */
 function pressBack(alerts: AlertQueue, permission: PermissionDialog, backButton: WebBackButton) {
-  if (alerts.current() !== null || permission.current() !== null) return;
+  if (alerts.current() !== null) {
+    alerts.dismiss();
+    return;
+  }
+  if (permission.current() !== null) {
+    permission.answer('negative');
+    return;
+  }
   backButton.press();
 }
 
@@ -123,7 +135,8 @@ const PROMPT_TITLE_ID = 'web-permission-title';
 
 /**
  * A modal box takes the keyboard focus when it shows, as the phone's own boxes take TalkBack's:
- * otherwise a keyboard or screen-reader user is left on the covered screen.
+ * otherwise a keyboard or screen-reader user is left on the covered screen. The next box of the
+ * queue takes it again.
  */
 function useFocusWhenShown(shown: unknown) {
   const first = useRef<View>(null);
@@ -136,8 +149,9 @@ function useFocusWhenShown(shown: unknown) {
 /** The platform's message box: a modal alert dialog named by its one text. */
 function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => void }) {
   const ok = useFocusWhenShown(message);
+  // Escape reaches it through `pressBack`, ahead of the app's own layers.
   return (
-    <View style={styles.scrim}>
+    <Layer style={styles.scrim} initialFocus={ok}>
       <View style={styles.box} role="alertdialog" aria-modal aria-labelledby={ALERT_MESSAGE_ID}>
         <ScrollView style={styles.boxText}>
           <Text style={styles.message} nativeID={ALERT_MESSAGE_ID}>
@@ -156,7 +170,7 @@ function AlertBox({ message, onDismiss }: { message: string; onDismiss: () => vo
           </Touchable>
         </View>
       </View>
-    </View>
+    </Layer>
   );
 }
 
@@ -173,7 +187,7 @@ function PermissionPrompt(props: {
 }) {
   const first = useFocusWhenShown(props.title);
   return (
-    <View style={styles.scrim}>
+    <Layer style={styles.scrim} initialFocus={first}>
       <View style={styles.box} role="dialog" aria-modal aria-labelledby={PROMPT_TITLE_ID}>
         <Text style={styles.title} nativeID={PROMPT_TITLE_ID}>
           {props.title}
@@ -196,7 +210,7 @@ function PermissionPrompt(props: {
           ))}
         </View>
       </View>
-    </View>
+    </Layer>
   );
 }
 

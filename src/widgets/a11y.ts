@@ -46,3 +46,13 @@ export function politeLiveRegion() {
 
 /** Text colours the parts leave open, each at least 4.5:1 on white and on the menu's #f2f2f2. */
 export const TEXT_GREY = '#5f5f5f';
+
+/**
+ * For a scrolling area that holds nothing the keyboard can reach (a list of texts, a long
+ * message): on the web it takes a Tab stop of its own, named, so the arrow, Page and Home/End keys
+ * scroll it. On the phone TalkBack scrolls it with its own gestures.
+ */
+export function keyboardScrollable(label: string) {
+  if (Platform.OS !== 'web') return {};
+  return { tabIndex: 0 as const, role: 'region' as const, 'aria-label': label };
+}

@@ -16,16 +16,20 @@ describe('alerts', () => {
     'There was a problem adding the module. Please try again later.',
     'There was an error communicating with the service. Please try again later.',
     'Please fill out all required fields.',
-  ])('puts the whole text in the message, with an empty title and one "OK": %s', (text) => {
-    nativeAlerts.alert(text);
-    expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
-    expect(dialogs.showAlert.mock.calls[0][0]).toEqual({
-      title: '',
-      message: text,
-      buttonPositive: 'OK',
-      cancelable: false,
-    });
-  });
+  ])(
+    'puts the whole text in the message, with an empty title and one "OK", closed by back: %s',
+    (text) => {
+      nativeAlerts.alert(text);
+      expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
+      expect(dialogs.showAlert.mock.calls[0][0]).toEqual({
+        title: '',
+        message: text,
+        buttonPositive: 'OK',
+        // The back button closes it as "OK" does: it is the topmost layer.
+        cancelable: true,
+      });
+    },
+  );
 });
 
 describe('the hardware back button', () => {

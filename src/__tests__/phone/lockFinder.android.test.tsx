@@ -62,7 +62,8 @@ describe('the lock finder on Android', () => {
       }
       jest.advanceTimersByTime(4000);
     });
-    expect(screen.getByTestId('finder-trend').props.children).toBe('Steady');
+    // Warmer at 2 s; heard no more, quiet from 3 s.
+    expect(screen.getByTestId('finder-trend').props.children).toBe('Not heard for 4 s');
     expect(impact).toHaveBeenCalledTimes(1);
     expect(impact).toHaveBeenCalledWith('medium');
     expect(lines).toEqual([]);

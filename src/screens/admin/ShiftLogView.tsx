@@ -1,7 +1,12 @@
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR, TOP_FOREGROUND } from '../../core/constants';
-import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
+import {
+  accessibleState,
+  hiddenWhileModal,
+  keyboardScrollable,
+  TEXT_GREY,
+} from '../../widgets/a11y';
 import { CONFIRM_RED, ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { useBottomInsetPadding } from '../../widgets/safeArea';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -25,6 +30,7 @@ export function ShiftLogView({ screen }: { screen: ShiftLogScreen }) {
         ) : (
           <FlatList
             testID="shift-log-list"
+            {...keyboardScrollable('Shift log entries')}
             style={styles.fill}
             data={screen.rows()}
             renderItem={({ item }) => renderRow(item)}

@@ -2,29 +2,20 @@ import { OWN_VENDOR, SCREEN_ID, type ScreenId, UNLOCK_PROGRESS } from '../../cor
 import type { HardwareRecord, LockScan } from '../../core/records';
 import type { Subscription } from '../../platform/ports';
 import type { RadioEvents } from '../../radio/LockRadio';
-import {
-  endRentalRequest,
-  setBatteryPercentRequest,
-  stationsRequest,
-  updateLockRequest,
-} from '../../service/requests';
-import { readDone, readSave, readStations, type SaveOutcome } from '../../service/replies';
-import { ask, send, storedCredentials } from '../../service/send';
+import { storedCredentials } from '../../service/send';
 import type { Credentials } from '../../service/types';
 import type { SelectionEntry } from '../../widgets/types';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
-import { DetailShiftLog } from './detail/detailShiftLog';
+import { reportBattery } from './detail/batteryReport';
+import { MESSAGES } from './detail/detailMessages';
+import { DetailShiftLog } from './detail/DetailShiftLog';
 import { batteryPercent, roundedPercentText } from './detail/readings';
 import { RecordEdits } from './detail/recordEdits';
-import { editedValues, type EditedValues } from './detail/savedChanges';
-import {
-  getStateString,
-  hasHardware,
-  rentalId,
-  stationChoices,
-  STATE_CHOICES,
-} from './detail/recordTexts';
+import { saveRecord } from './detail/recordSave';
+import { getStateString, hasHardware, rentalId, STATE_CHOICES } from './detail/recordTexts';
+import { endRental } from './detail/rentalEnd';
+import { downloadStations } from './detail/stations';
 import { showsBatteryRows, vendorRules, type VendorRules } from './detail/vendorRules';
 
 export interface DeviceDetailInputs {
@@ -54,21 +45,14 @@ export interface DeviceDetailState {
   revision: number;
 }
 
-export const MESSAGES = {
-  saved: 'The lock information was updated.',
-  inRental: "Can't edit hardware that is in a rental. Please end the rental and try again.",
-  problem: 'A problem occurred. Please try again later.',
-  nothingToSave: 'This lock has no hardware record to save.',
-  connectionError: 'Error connecting to the lock.',
-  unlockError: 'Error unlocking the lock.',
-  rentalEnded: 'The rental was ended.',
-  rentalProblem: 'There was a problem ending the rental. Please try again later.',
-} as const;
-
 /** How long "Unlocked!" stays after a good ride before the control is ready again. */
 const GOOD_RIDE_MS = 2000;
 
-/** One lock the service knows: its record, unlocking, its readings and ending its rental. */
+/**
+ * One lock the service knows: its record, unlocking, its readings and ending its rental. The
+ * requests are modules of their own in `detail/` (the stations, the save, the battery report, the
+ * rental end); the screen holds what is shown, runs the radio's unlock and writes the shift log.
+ */
 export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   readonly device: LockScan;
   readonly rules: VendorRules;
@@ -216,27 +200,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
   };
 
   downloadStations(): void {
-    const hardware = this.hardware;
-    if (!hardware) {
-      // Without a record there is no system to ask for stations, and no station row to fill.
-      this.ports.log.log('Stations not downloaded: the lock has no hardware record');
-      return;
-    }
-    void ask(
-      this.ports,
-      (base, credentials) => stationsRequest(base, credentials, hardware),
-      readStations,
-      {
-        onOutcome: (outcome) => {
-          if (outcome.kind === 'noList') {
-            this.ports.log.log('Station reply holds no station list');
-            return;
-          }
-          this.update({ stations: stationChoices(outcome.stations) });
-        },
-        onFailure: (error) => this.ports.log.log('Station download failed', error),
-      },
-    );
+    downloadStations(this.ports, this.hardware, (stations) => this.update({ stations }));
   }
 
   saveChanges = (): void => {
@@ -247,36 +211,19 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
       this.update({ showLoader: false });
       return;
     }
-    let sent: EditedValues = editedValues(hardware);
-    void ask(
-      this.ports,
-      (base, credentials) => {
-        const request = updateLockRequest(base, credentials, hardware);
-        sent = editedValues(hardware);
-        this.ports.log.log(request.url);
-        return request;
+    saveRecord(this.ports, hardware, {
+      onSaved: (sent) => {
+        // The service holds the sent values now, whether or not the screen is still shown.
+        const before = this.edits.saved(sent);
+        this.ports.alerts.alert(MESSAGES.saved);
+        this.shift.saved(before ?? sent, sent);
+        this.update({ showLoader: false });
       },
-      readSave,
-      {
-        onOutcome: (outcome) => {
-          const message = saveMessage(outcome);
-          if (outcome.kind === 'saved') {
-            // The service holds the sent values now, whether or not the screen is still shown.
-            const before = this.edits.saved(sent);
-            this.ports.alerts.alert(message);
-            this.shift.saved(before ?? sent, sent);
-          } else {
-            this.shift.failure('save-failed', message);
-          }
-          this.update({ showLoader: false });
-        },
-        onFailure: (error) => {
-          this.ports.log.log('Saving the lock failed', error);
-          this.shift.failure('save-failed', MESSAGES.problem);
-          this.update({ showLoader: false });
-        },
+      onNotSaved: (message) => {
+        this.shift.failure('save-failed', message);
+        this.update({ showLoader: false });
       },
-    );
+    });
   };
 
   // ------------------------------------------------------------ unlocking and readings
@@ -368,17 +315,7 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
 
   updateBatteryStatus(percent: number): void {
     const hardware = this.hardware;
-    if (!hardware) return;
-    const macAddress = this.device.macAddress;
-    void send(
-      this.ports,
-      (base, credentials) =>
-        setBatteryPercentRequest(base, credentials, hardware, macAddress, percent),
-      {
-        onReply: () => this.ports.log.log('updated'),
-        onFailure: (error) => this.ports.log.log('Battery report failed', error),
-      },
-    );
+    if (hardware) reportBattery(this.ports, hardware, this.device.macAddress, percent);
   }
 
   // ------------------------------------------------------------ ending a rental
@@ -393,49 +330,24 @@ export class DeviceDetailScreen extends Screen<DeviceDetailState> {
     const rental = this.currentRental;
     if (!hardware || rental === null) return;
     this.update({ showLoader: true });
-    void ask(
-      this.ports,
-      (base, credentials) => endRentalRequest(base, credentials, hardware, rental),
-      readDone,
-      {
-        onOutcome: (outcome) => {
-          if (outcome.kind === 'done') {
-            // The rental is over on the service whether or not the screen is still shown, so the
-            // shared record forgets it either way; otherwise a later visit would offer it again.
-            this.edits.serviceChanged({ current_rental: null });
-            this.update({
-              showLoader: false,
-              showEndRentalDialog: false,
-              revision: this.state.revision + 1,
-            });
-            this.ports.alerts.alert(MESSAGES.rentalEnded);
-            this.shift.record('rental-ended', rental);
-            return;
-          }
-          this.update({ showLoader: false });
-          this.shift.failure('rental-end-failed', MESSAGES.rentalProblem);
-        },
-        onFailure: (error) => {
-          this.ports.log.log('Ending the rental failed', error);
-          this.update({ showLoader: false });
-          this.shift.failure('rental-end-failed', MESSAGES.rentalProblem);
-        },
-        onNotSent: (error) => {
-          this.ports.log.log('Rental end not sent: the store could not be read', error);
-          this.update({ showLoader: false });
-        },
+    endRental(this.ports, hardware, rental, {
+      onEnded: () => {
+        // The rental is over on the service whether or not the screen is still shown, so the
+        // shared record forgets it either way; otherwise a later visit would offer it again.
+        this.edits.serviceChanged({ current_rental: null });
+        this.update({
+          showLoader: false,
+          showEndRentalDialog: false,
+          revision: this.state.revision + 1,
+        });
+        this.ports.alerts.alert(MESSAGES.rentalEnded);
+        this.shift.record('rental-ended', rental);
       },
-    );
+      onNotEnded: () => {
+        this.update({ showLoader: false });
+        this.shift.failure('rental-end-failed', MESSAGES.rentalProblem);
+      },
+      onNotSent: () => this.update({ showLoader: false }),
+    });
   };
-}
-
-function saveMessage(outcome: SaveOutcome): string {
-  switch (outcome.kind) {
-    case 'saved':
-      return MESSAGES.saved;
-    case 'inRental':
-      return MESSAGES.inRental;
-    case 'refused':
-      return MESSAGES.problem;
-  }
 }

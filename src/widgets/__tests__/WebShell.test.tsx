@@ -78,14 +78,37 @@ describe('WebShell', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the back action to a shown alert, as the phone does', () => {
+  it('gives the back action to a shown alert, which it closes, and the next one to the app', () => {
     const { alerts, backButton, onExit } = renderShell();
-    const handler = jest.fn(() => false);
+    const handler = jest.fn(() => true);
     backButton.add(handler);
-    act(() => alerts.alert('message'));
+    act(() => {
+      alerts.alert('message');
+      alerts.alert('second');
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByText('message')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
     expect(handler).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByText('second')).toBeNull();
+    expect(handler).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(handler).toHaveBeenCalledTimes(1);
     expect(onExit).not.toHaveBeenCalled();
-    expect(screen.getByText('message')).toBeTruthy();
+  });
+
+  it('gives the back action to a shown permission prompt, which it refuses as Android does', async () => {
+    const { permission, backButton } = renderShell();
+    const handler = jest.fn(() => true);
+    backButton.add(handler);
+    let result!: Promise<PermissionResult>;
+    act(() => {
+      result = permission.request(LOCATION_RATIONALE);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBe('refused');
+    expect(screen.queryByText('Location')).toBeNull();
+    expect(handler).not.toHaveBeenCalled();
   });
 });

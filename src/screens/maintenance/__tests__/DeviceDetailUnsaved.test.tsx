@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react-n
 import { SCREEN_ID } from '../../../core/constants';
 import { LockScan, type HardwareRecord } from '../../../core/records';
 import { AlertQueue } from '../../../platform/AlertQueue';
+import { BackButtonContext } from '../../../widgets/Layer';
 import { PermissionDialog } from '../../../platform/PermissionDialog';
 import { WebBackButton } from '../../../platform/WebBackButton';
 import { WebShell } from '../../../widgets/WebShell';
@@ -85,7 +86,9 @@ async function show(device: LockScan): Promise<Shown> {
       backButton={backButton}
       onExit={() => {}}
     >
-      <DeviceDetailView screen={screen} />
+      <BackButtonContext.Provider value={backButton}>
+        <DeviceDetailView screen={screen} />
+      </BackButtonContext.Provider>
     </WebShell>,
   );
   await settleGlyphs();
@@ -185,6 +188,20 @@ describe.each(LEAVE_PATHS)('leaving by %s', (_path, leave) => {
     await act(() => ports.http.last('/hardware/update').respond({ status: 200 }));
     leave();
     expect(question()).toBeNull();
+    expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
+  });
+});
+
+describe.each(LEAVE_PATHS.slice(1))('%s on an open picker', (_path, leave) => {
+  test('closes the picker only; the screen stays, and the next one leaves', async () => {
+    const { switches } = await show(lock({ state: 1 }));
+    fireEvent.press(view.getByRole('button', { name: 'Active, State' }));
+    expect(view.getByTestId('selection-popover')).toBeTruthy();
+    leave();
+    expect(view.queryByTestId('selection-popover')).toBeNull();
+    expect(view.getByText('Device Detail')).toBeTruthy();
+    expect(switches).toEqual([]);
+    leave();
     expect(switches).toEqual([SCREEN_ID.NEARBY_LOCKS]);
   });
 });

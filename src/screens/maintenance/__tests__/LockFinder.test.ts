@@ -197,6 +197,37 @@ describe('the lock finder', () => {
     expect(finder.state.freshness).toBe('Not heard for 12 s');
   });
 
+  it.each([
+    [1_000, 2_000],
+    [2_999, 1],
+    [12_500, 0],
+  ])(
+    'a lock last heard %i ms before the finder opened goes quiet %i ms after, not sooner',
+    (before, after) => {
+      const ports = createFakePorts(SIGNED_IN);
+      const entry = new LockScan(MAC, -60, 3900, false, 'kestrun');
+      const locks = new LockIndex([entry], ports.timers.now());
+      jest.advanceTimersByTime(before);
+      const finder = new LockFinder(ports, {
+        entry,
+        locks,
+        openLock: () => {},
+        closeFinder: () => {},
+      });
+      finder.open();
+      if (after > 0) {
+        jest.advanceTimersByTime(after - 1);
+        expect([finder.state.quiet, finder.state.step]).toEqual([false, 4]);
+      }
+      jest.advanceTimersByTime(after > 0 ? 1 : 0);
+      expect([finder.state.quiet, finder.state.step, finder.state.smoothed]).toEqual([
+        true,
+        0,
+        -60,
+      ]);
+    },
+  );
+
   it("changes only by the chosen lock's reports", () => {
     const { finder, hear } = openFinder(-70);
     let redraws = 0;

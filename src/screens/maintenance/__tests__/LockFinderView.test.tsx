@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { LockScan } from '../../../core/records';
+import { contrastRatio } from '../../../testing/contrast';
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
 import { LockFinder } from '../nearby/LockFinder';
 import { LockFinderView } from '../nearby/LockFinderView';
@@ -110,5 +111,126 @@ describe('the lock finder view', () => {
       const style = StyleSheet.flatten(control.props.style);
       expect([style.minWidth, style.minHeight]).toEqual([48, 48]);
     }
+  });
+});
+
+describe('the finder when its lock goes quiet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** What the finder draws now: the meter's words and step, the value, the trend, the lines. */
+  function drawn() {
+    const meter = view.getByTestId('signal-meter');
+    return {
+      meter: meter.props['aria-valuetext'],
+      step: meter.props['aria-valuenow'],
+      value: view.getByTestId('finder-value').props.children,
+      trend: view.getByTestId('finder-trend').props.children,
+      heardJustNow: view.queryByText('Heard just now') !== null,
+    };
+  }
+
+  it('falls to "No signal" 3 s after the last report, and the next report brings it back', () => {
+    const { hear } = mount({ rssi: -60 });
+    const timeline: [string, () => void][] = [
+      ['opened on a report at -60 dBm', () => {}],
+      ['2999 ms later', () => jest.advanceTimersByTime(2999)],
+      ['3 s after the report', () => jest.advanceTimersByTime(1)],
+      ['12 s after it', () => jest.advanceTimersByTime(9000)],
+      [
+        'a report at -85 dBm',
+        () => {
+          hear(-85);
+        },
+      ],
+      [
+        '2 s of reports at -85 dBm',
+        () => [1000, 1000].forEach((ms) => (hear(-85), jest.advanceTimersByTime(ms))),
+      ],
+    ];
+    const seen = timeline.map(([moment, step]) => {
+      act(step);
+      return [moment, drawn()];
+    });
+    expect(seen).toEqual([
+      [
+        'opened on a report at -60 dBm',
+        { meter: '4 of 5', step: 4, value: '-60 dBm', trend: 'Steady', heardJustNow: true },
+      ],
+      [
+        '2999 ms later',
+        { meter: '4 of 5', step: 4, value: '-60 dBm', trend: 'Steady', heardJustNow: true },
+      ],
+      [
+        '3 s after the report',
+        {
+          meter: 'No signal',
+          step: 0,
+          value: 'Last heard at -60 dBm',
+          trend: 'Not heard for 3 s',
+          heardJustNow: false,
+        },
+      ],
+      [
+        '12 s after it',
+        {
+          meter: 'No signal',
+          step: 0,
+          value: 'Last heard at -60 dBm',
+          trend: 'Not heard for 12 s',
+          heardJustNow: false,
+        },
+      ],
+      // The readings from before the silence are not mixed into the new value; the trend starts over.
+      [
+        'a report at -85 dBm',
+        { meter: '2 of 5', step: 2, value: '-85 dBm', trend: 'Steady', heardJustNow: true },
+      ],
+      [
+        '2 s of reports at -85 dBm',
+        { meter: '2 of 5', step: 2, value: '-85 dBm', trend: 'Steady', heardJustNow: true },
+      ],
+    ]);
+    // The freshness is said once, in the trend's line.
+    act(() => jest.advanceTimersByTime(4000));
+    expect(view.getAllByText('Not heard for 5 s')).toHaveLength(1);
+  });
+
+  it('says "No signal" to a screen reader as the lock goes quiet', () => {
+    mount({ rssi: -60 });
+    act(() => jest.advanceTimersByTime(3000));
+    expect(view.getByTestId('finder-announcer').props.children).toBe('No signal');
+  });
+
+  it.each([
+    ['Warmer', -50, 'finder-arrow-up', '#b3261e'],
+    ['Colder', -80, 'finder-arrow-down', '#0d47a1'],
+  ])(
+    '"%s" has its own arrow and colour, at 4.5:1 or more on white',
+    (trend, rssi, arrow, colour) => {
+      const { hear } = mount({ rssi: -65 });
+      for (let i = 0; i < 5; i += 1) hear(rssi);
+      act(() => jest.advanceTimersByTime(2000));
+      const line = view.getByTestId('finder-trend');
+      expect(line.props.children).toBe(trend);
+      expect(StyleSheet.flatten(line.props.style).color).toBe(colour);
+      expect(contrastRatio(colour, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+      // Hidden from screen readers, which hear the word.
+      expect(view.getByTestId(arrow, { includeHiddenElements: true })).toBeTruthy();
+      expect(
+        view.queryByTestId(arrow === 'finder-arrow-up' ? 'finder-arrow-down' : 'finder-arrow-up', {
+          includeHiddenElements: true,
+        }),
+      ).toBeNull();
+    },
+  );
+
+  it('"Steady" and the quiet line have no arrow', () => {
+    mount({ rssi: -60 });
+    expect(view.queryByTestId('finder-arrow-up', { includeHiddenElements: true })).toBeNull();
+    expect(view.queryByTestId('finder-arrow-down', { includeHiddenElements: true })).toBeNull();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(view.queryByTestId('finder-arrow-up', { includeHiddenElements: true })).toBeNull();
+    expect(view.queryByTestId('finder-arrow-down', { includeHiddenElements: true })).toBeNull();
   });
 });

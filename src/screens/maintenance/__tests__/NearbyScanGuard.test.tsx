@@ -1,7 +1,8 @@
 /**
  * Nearby devices starts its scans through the app's guard: going back and forth between the menu
  * and the list holds the sixth start within 30 s back, says so, and starts it when Android would
- * deliver to it; a scan left running 29 minutes is renewed with the rows kept.
+ * deliver to it, also across a restart of the app; a scan left running 9 minutes is renewed
+ * with the rows kept.
  */
 import { act, render, screen as view, within } from '@testing-library/react-native';
 
@@ -23,8 +24,8 @@ const MAC = 'C0:FF:EE:00:00:01';
 beforeEach(() => jest.useFakeTimers({ now: 100_000 }));
 afterEach(() => jest.useRealTimers());
 
-function setUp() {
-  const ports = createFakePorts(STORE);
+function setUp(store = STORE, options: { keepScanStarts?: boolean } = {}) {
+  const ports = createFakePorts(store, options);
   ports.http.autoRespond('/system/settings', { status: 200, message: { vendor: 'kestrun' } });
   const root = new AppRoot(ports);
   root.open();
@@ -135,18 +136,56 @@ test('a held start is no silence: "No locks heard" counts from when it goes out'
   expect(list.state.silentSeconds).toBe(10);
 });
 
-test('a list left open 29 minutes renews its scan once, the rows and listeners kept', async () => {
+test('a list left open 9 minutes renews its scan, the rows, their drawing and listeners kept', async () => {
   const { ports, openList } = setUp();
   const list = await openList();
   report(ports);
+  render(<NearbyDevicesView screen={list} />);
+  await settleGlyphs();
   const settingsRequests = ports.http.to('/system/settings').length;
-  act(() => jest.advanceTimersByTime(29 * 60_000 - 1));
+  act(() => jest.advanceTimersByTime(9 * 60_000 - 1));
   expect(ports.radio.ops()).toEqual(['startBLEScanner']);
   act(() => jest.advanceTimersByTime(1));
   expect(ports.radio.ops()).toEqual(['startBLEScanner', 'stopScanning', 'startBLEScanner']);
   expect(list.devices.map((entry: LockScan) => entry.macAddress)).toEqual([MAC]);
+  expect(view.getByRole('button', { name: new RegExp(`^${MAC}`) })).toBeTruthy();
+  expect(countdown()).toBeNull();
   expect(ports.http.to('/system/settings')).toHaveLength(settingsRequests);
-  report(ports);
+  act(() => report(ports));
   expect(list.devices).toHaveLength(1);
   expect(ports.radio.listenerCount('DeviceFoundEvent')).toBe(1);
+  act(() => jest.advanceTimersByTime(9 * 60_000));
+  expect(ports.radio.ops().filter((op) => op === 'startBLEScanner')).toHaveLength(3);
+});
+
+test('five visits, a restart of the app, and the sixth visit counts down and holds its start', async () => {
+  const first = setUp(STORE, { keepScanStarts: true });
+  await act(() => flush());
+  for (let visit = 1; visit <= 5; visit += 1) {
+    await first.openList();
+    act(() => jest.advanceTimersByTime(1000));
+    first.toMenu();
+  }
+  expect(first.starts()).toBe(5);
+  const kept = first.ports.store.raw('scanStarts');
+  expect(JSON.parse(kept!)).toEqual([100_000, 101_000, 102_000, 103_000, 104_000]);
+
+  // A new run: the same store, a timers' clock that starts afresh, 8 s after the first start.
+  act(() => jest.advanceTimersByTime(3000));
+  const next = setUp({ ...STORE, scanStarts: kept! }, { keepScanStarts: true });
+  const begun = performance.now();
+  next.ports.timers.now = () => performance.now() - begun;
+  await act(() => flush());
+  const list = await next.openList();
+  render(<NearbyDevicesView screen={list} />);
+  await settleGlyphs();
+  expect(
+    view.getByText('Android pauses scans that restart often. Scanning resumes in 23 s.'),
+  ).toBeTruthy();
+  expect(next.starts()).toBe(0);
+  act(() => jest.advanceTimersByTime(22_499));
+  expect(next.starts()).toBe(0);
+  act(() => jest.advanceTimersByTime(1));
+  expect(next.starts()).toBe(1);
+  expect(countdown()).toBeNull();
 });

@@ -7,12 +7,14 @@ import {
   ANNOUNCE_EVERY_MS,
   FINDER_TICK_MS,
   freshnessText,
+  HEARD_JUST_NOW_MS,
   meterStep,
+  NO_SIGNAL,
   TREND_SPAN_MS,
   trendOf,
   type Trend,
 } from './finderSignal';
-import type { LockIndex } from './LockIndex';
+import { SMOOTHING_READINGS, strongestFirst, type LockIndex } from './LockIndex';
 
 export interface LockFinderState {
   /** The lock's smoothed signal in dBm; -Infinity while none was heard. */
@@ -24,6 +26,11 @@ export interface LockFinderState {
   strongest: number;
   /** "Heard just now" or "Not heard for N s". */
   freshness: string;
+  /**
+   * Set `HEARD_JUST_NOW_MS` after the last report until the next: the meter stands at 0 and the
+   * trend's line says how long the lock has been quiet; `smoothed` is the value last heard.
+   */
+  quiet: boolean;
   /** The last trend said to a screen reader; empty until the first change. */
   announcement: string;
   /** "Vibrate when warmer", kept in the store. */
@@ -59,6 +66,13 @@ export class LockFinder extends Screen<LockFinderState> {
   private announcedAt = -Infinity;
   /** "Vibrate when warmer", kept for later finders and runs. */
   private readonly vibrateChoice: StoredChoice;
+  /** Runs `HEARD_JUST_NOW_MS` after the last report: the lock went quiet. */
+  private quietTimer: TimerHandle | undefined;
+  /**
+   * The readings heard since the lock came back from a silence, until there are as many as the
+   * index smooths over: the readings from before the silence say nothing of where the lock is now.
+   */
+  private freshReadings: number[] | undefined;
 
   constructor(
     private readonly ports: Ports,
@@ -71,6 +85,7 @@ export class LockFinder extends Screen<LockFinderState> {
       trend: 'Steady',
       strongest: smoothed,
       freshness: freshnessText(sinceHeard(inputs.locks, inputs.entry, ports.timers.now())),
+      quiet: false,
       announcement: '',
       vibrate: false,
       recordRevision: 0,
@@ -94,6 +109,7 @@ export class LockFinder extends Screen<LockFinderState> {
       }),
     );
     this.scheduleTick();
+    this.watchQuiet(HEARD_JUST_NOW_MS - sinceHeard(locks, entry, this.ports.timers.now()));
     void this.loadVibrate();
   }
 
@@ -101,6 +117,8 @@ export class LockFinder extends Screen<LockFinderState> {
     for (const stop of this.stopHearing.splice(0)) stop();
     if (this.tick !== undefined) this.ports.timers.clearTimeout(this.tick);
     this.tick = undefined;
+    if (this.quietTimer !== undefined) this.ports.timers.clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
   }
 
   /** "Close" */
@@ -116,12 +134,31 @@ export class LockFinder extends Screen<LockFinderState> {
     this.setState({ vibrate: on });
   };
 
-  /** A report of this lock: the smoothed value, the meter and the strongest follow at once. */
+  /**
+   * A report of this lock: the smoothed value, the meter and the strongest follow at once. After a
+   * silence the meter comes back from the new readings alone, and the trend starts over at
+   * "Steady".
+   */
   private heard = (): void => {
-    const smoothed = this.inputs.locks.smoothedSignal(this.entry);
+    this.watchQuiet(HEARD_JUST_NOW_MS);
     const state = this.state;
+    const back = state.quiet;
+    if (back) this.freshReadings = [];
+    const smoothed = this.smoothedNow();
     const strongest = Math.max(state.strongest, smoothed);
     const freshness = freshnessText(0);
+    if (back) {
+      this.history = [smoothed];
+      this.setState({
+        smoothed,
+        step: meterStep(smoothed),
+        strongest,
+        freshness,
+        quiet: false,
+        trend: 'Steady',
+      });
+      return;
+    }
     if (
       smoothed === state.smoothed &&
       strongest === state.strongest &&
@@ -131,6 +168,36 @@ export class LockFinder extends Screen<LockFinderState> {
     }
     this.setState({ smoothed, step: meterStep(smoothed), strongest, freshness });
   };
+
+  /** The index's smoothed signal, or after a silence the median of the readings since. */
+  private smoothedNow(): number {
+    const fresh = this.freshReadings;
+    if (fresh === undefined) return this.inputs.locks.smoothedSignal(this.entry);
+    const rssi = this.entry.rssi;
+    if (typeof rssi === 'number' && Number.isFinite(rssi)) fresh.push(rssi);
+    // Nothing with a signal strength since the silence: the last value heard stands.
+    if (fresh.length === 0) return this.inputs.locks.smoothedSignal(this.entry);
+    const sorted = fresh.slice().sort(strongestFirst);
+    const median = sorted[sorted.length >> 1];
+    // As many as the index keeps: from here on its readings are all from after the silence.
+    if (fresh.length >= SMOOTHING_READINGS) this.freshReadings = undefined;
+    return median;
+  }
+
+  /** The lock counts as quiet once `ms` have gone by without a report. */
+  private watchQuiet(ms: number): void {
+    if (this.quietTimer !== undefined) this.ports.timers.clearTimeout(this.quietTimer);
+    this.quietTimer = this.ports.timers.setTimeout(
+      () => {
+        this.quietTimer = undefined;
+        if (!this.isOpen) return;
+        const now = this.ports.timers.now();
+        const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry, now));
+        this.setState({ quiet: true, step: 0, freshness });
+      },
+      Math.max(0, ms),
+    );
+  }
 
   private scheduleTick(): void {
     this.tick = this.ports.timers.setTimeout(() => {
@@ -144,11 +211,13 @@ export class LockFinder extends Screen<LockFinderState> {
   /** The trend against two seconds before, its vibration and announcement, and the freshness. */
   private everySecond(): void {
     const state = this.state;
-    const smoothed = this.inputs.locks.smoothedSignal(this.entry);
+    const smoothed = state.smoothed;
     this.history.push(smoothed);
     if (this.history.length > TREND_TICKS + 1) this.history.shift();
     const trend =
       this.history.length > TREND_TICKS ? trendOf(smoothed, this.history[0]) : state.trend;
+    // Quiet, the trend's line tells the silence; what a screen reader hears follows it.
+    const shown = state.quiet ? NO_SIGNAL : trend;
     if (trend === 'Warmer' && state.trend !== 'Warmer' && state.vibrate) {
       this.ports.haptics.vibrate();
     }
@@ -159,8 +228,8 @@ export class LockFinder extends Screen<LockFinderState> {
     const now = this.ports.timers.now();
     let announcement = state.announcement;
     const said = announcement === '' ? 'Steady' : announcement;
-    if (trend !== said && now - this.announcedAt >= ANNOUNCE_EVERY_MS) {
-      announcement = trend;
+    if (shown !== said && now - this.announcedAt >= ANNOUNCE_EVERY_MS) {
+      announcement = shown;
       this.announcedAt = now;
     }
     const freshness = freshnessText(sinceHeard(this.inputs.locks, this.entry, now));

@@ -1,19 +1,29 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../core/constants';
+import { Layer } from '../../../widgets/Layer';
 import { TEXT_GREY } from '../../../widgets/a11y';
 import { SignalMeter } from '../../../widgets/SignalMeter';
 import { useBottomInsetPadding, useSafeInsets } from '../../../widgets/safeArea';
 import { SwitchRow } from '../../../widgets/SwitchRow';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { useScreen } from '../../Screen';
-import { dbmText, METER_STEPS, meterValueText, strongestText } from './finderSignal';
+import { finderLines, type FinderLines, METER_STEPS, strongestText } from './finderSignal';
 import type { LockFinder } from './LockFinder';
 import { Touchable } from '../../../widgets/Touchable';
 
 /** The smallest a control of the finder may be, each way. */
 const TOUCH_MIN = 48;
+
+/** The trend's line: each colour at 4.5:1 or more on the finder's white. */
+export const TREND_COLOURS: Record<FinderLines['tone'], string> = {
+  warmer: '#b3261e',
+  colder: '#0d47a1',
+  steady: DARK_COLOR,
+  quiet: TEXT_GREY,
+};
 
 /**
  * The finder over the list: the list stays drawn beneath, so closing finds it as it was. `notice`
@@ -25,25 +35,23 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
   const number = hardwareNumber(entry.inDatabase, entry.hardwareInfo?.number);
   const insets = useSafeInsets();
   const bottom = useBottomInsetPadding(16);
-  const layer = useRef<View>(null);
+  const lines = finderLines(state);
   const mac = useRef<Text>(null);
   // The focus follows the finder up, so a screen reader or keyboard starts in it rather than on
-  // the row beneath: TalkBack on the lock's address, the browser on the dialog.
+  // the row beneath: TalkBack on the lock's address, the browser on the dialog (a `Layer`, which
+  // keeps Tab inside and gives the focus back to the row's control as the finder closes). Back
+  // and Escape close it through the finder's own back handler.
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      (layer.current as unknown as { focus?: () => void } | null)?.focus?.();
-    } else if (mac.current !== null) {
+    if (Platform.OS !== 'web' && mac.current !== null) {
       AccessibilityInfo.sendAccessibilityEvent(mac.current, 'focus');
     }
   }, []);
   return (
-    <View
-      ref={layer}
+    <Layer
       style={styles.layer}
       role="dialog"
-      aria-modal
       aria-label="Find Lock"
-      tabIndex={-1}
+      initialFocus="layer"
       testID="lock-finder"
     >
       <TitleBar title="Find Lock" />
@@ -58,18 +66,32 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
           {entry.macAddress}
         </Text>
         {number !== undefined ? <Text style={styles.hardware}>{`Hardware: ${number}`}</Text> : null}
-        <SignalMeter
-          step={state.step}
-          steps={METER_STEPS}
-          label="Signal"
-          valueText={meterValueText(state.step)}
-        />
-        <Text style={styles.dbm}>{dbmText(state.smoothed)}</Text>
-        <Text style={styles.trend} testID="finder-trend">
-          {state.trend}
+        <SignalMeter step={state.step} steps={METER_STEPS} label="Signal" valueText={lines.meter} />
+        <Text style={styles.dbm} testID="finder-value">
+          {lines.value}
         </Text>
+        <View style={styles.trendRow}>
+          {lines.arrow !== null ? (
+            // Warmer and colder differ by their arrow as well as their colour; the word says it.
+            <View
+              style={styles.arrow}
+              testID={`finder-arrow-${lines.arrow}`}
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+            >
+              <FontAwesome
+                name={lines.arrow === 'up' ? 'arrow-up' : 'arrow-down'}
+                size={24}
+                color={TREND_COLOURS[lines.tone]}
+              />
+            </View>
+          ) : null}
+          <Text style={[styles.trend, { color: TREND_COLOURS[lines.tone] }]} testID="finder-trend">
+            {lines.trend}
+          </Text>
+        </View>
         <Text style={styles.line}>{strongestText(state.strongest)}</Text>
-        <Text style={styles.line}>{state.freshness}</Text>
+        {lines.freshness !== null ? <Text style={styles.line}>{lines.freshness}</Text> : null}
         {notice}
         <View style={styles.switchRow}>
           <SwitchRow
@@ -87,7 +109,7 @@ export function LockFinderView({ finder, notice }: { finder: LockFinder; notice?
       <Text style={styles.announcer} accessibilityLiveRegion="polite" testID="finder-announcer">
         {state.announcement}
       </Text>
-    </View>
+    </Layer>
   );
 }
 
@@ -127,13 +149,14 @@ const styles = StyleSheet.create({
   },
   hardware: { marginTop: 4, fontSize: 18, color: DARK_COLOR, textAlign: 'center' },
   dbm: { marginTop: 12, fontSize: 28, color: DARK_COLOR, textAlign: 'center' },
-  trend: {
+  trendRow: {
     marginTop: 4,
-    fontSize: 26,
-    fontWeight: 'bold',
-    color: COLOR_PRIMARY,
-    textAlign: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  arrow: { marginRight: 8 },
+  trend: { fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
   line: { marginTop: 6, fontSize: 17, color: TEXT_GREY, textAlign: 'center' },
   switchRow: { marginTop: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },

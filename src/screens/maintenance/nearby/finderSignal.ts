@@ -62,9 +62,56 @@ export function trendOf(now: number, before: number): Trend {
   return 'Steady';
 }
 
+/** What the meter and the value line say while nothing with a signal strength is heard. */
+export const NO_SIGNAL = 'No signal';
+
 /** A signal strength as the finder prints it, e.g. "-61 dBm". */
 export function dbmText(smoothed: number): string {
-  return Number.isFinite(smoothed) ? `${Math.round(smoothed)} dBm` : 'No signal';
+  return Number.isFinite(smoothed) ? `${Math.round(smoothed)} dBm` : NO_SIGNAL;
+}
+
+/** The lines the finder draws under its meter, from its state. */
+export interface FinderLines {
+  /** The meter's value as a screen reader says it. */
+  meter: string;
+  /** The value line: the smoothed signal, or the last one heard once the lock is quiet. */
+  value: string;
+  /** The trend's large line: "Warmer", "Colder", "Steady", or how long the lock is quiet. */
+  trend: string;
+  /** Beside the trend: an arrow up for warmer, down for colder, none otherwise. */
+  arrow: 'up' | 'down' | null;
+  tone: 'warmer' | 'colder' | 'steady' | 'quiet';
+  /** The small freshness line; none while the trend's line says it. */
+  freshness: string | null;
+}
+
+export function finderLines(state: {
+  step: number;
+  smoothed: number;
+  trend: Trend;
+  freshness: string;
+  quiet: boolean;
+}): FinderLines {
+  if (state.quiet) {
+    return {
+      meter: NO_SIGNAL,
+      value: Number.isFinite(state.smoothed)
+        ? `Last heard at ${dbmText(state.smoothed)}`
+        : NO_SIGNAL,
+      trend: state.freshness,
+      arrow: null,
+      tone: 'quiet',
+      freshness: null,
+    };
+  }
+  return {
+    meter: state.step === 0 ? NO_SIGNAL : meterValueText(state.step),
+    value: dbmText(state.smoothed),
+    trend: state.trend,
+    arrow: state.trend === 'Warmer' ? 'up' : state.trend === 'Colder' ? 'down' : null,
+    tone: state.trend === 'Warmer' ? 'warmer' : state.trend === 'Colder' ? 'colder' : 'steady',
+    freshness: state.freshness,
+  };
 }
 
 /** "Strongest: -52 dBm" */

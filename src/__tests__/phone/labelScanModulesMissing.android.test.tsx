@@ -25,8 +25,8 @@ test('the camera layer says the camera cannot be used, and the gaps are logged',
   const ports = {
     ...createFakePorts({ ...SIGNED_IN, systems: JSON.stringify([{ id: 11, name: 'Bikes' }]) }),
     log,
+    camera: createNativeLabelCamera(log),
   };
-  ports.camera = createNativeLabelCamera(log);
   const screen = new NearbyDevicesScreen(ports, {
     changeUIState: jest.fn(),
     goToDeviceDetail: jest.fn(),

@@ -139,7 +139,7 @@ for (const viewport of SIZES) {
   );
 
   journey(
-    `${at}: device detail, its pickers, the end-rental question, and an AXA lock connected`,
+    `${at}: device detail, its pickers, the end-rental and discard questions, an AXA lock connected`,
     async ({ app }) => {
       await app.openDeviceDetail(RENTED);
       await visible(app.button('Rental #57, Rental'), 'the rental row');
@@ -158,9 +158,14 @@ for (const viewport of SIZES) {
       await app.button('Active, State').click();
       await visible(app.button('Maintenance'), 'the state picker');
       await sweepControls(app, `${at}: device detail, state picker`, ['Maintenance']);
-      await app.button('Active').click();
+      await app.button('Maintenance').click();
       await hidden(app.page.getByTestId('selection-popover'), 'the state picker closed');
+      // A pick not saved: leaving asks first.
       await app.titleBarBack.click();
+      const discard = app.page.getByRole('dialog', { name: 'Discard the changes to this lock?' });
+      await visible(discard, 'the discard question');
+      await sweepControls(app, `${at}: the discard question`, ['Discard', 'Keep Editing']);
+      await discard.getByRole('button', { name: 'Discard', exact: true }).click();
       await visible(app.text('Nearby Locks'), 'nearby devices again');
 
       await app.lockRow(BIKE).click();

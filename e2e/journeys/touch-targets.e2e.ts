@@ -152,6 +152,11 @@ for (const viewport of SIZES) {
       const question = app.page.getByRole('dialog', { name: /^End Rental 57\?/ });
       await visible(question, 'the end-rental question');
       await sweepControls(app, `${at}: end-rental question`, ['Confirm End Rental', 'Cancel']);
+      const apart = await roomBetween(
+        question.getByRole('button', { name: 'Confirm End Rental', exact: true }),
+        question.getByRole('button', { name: 'Cancel', exact: true }),
+      );
+      assert.ok(apart >= 8, `${at}: the end-rental answers are ${apart} apart`);
       await question.getByRole('button', { name: 'Cancel', exact: true }).click();
       await hidden(question, 'the question closed');
 
@@ -165,6 +170,11 @@ for (const viewport of SIZES) {
       const discard = app.page.getByRole('dialog', { name: 'Discard the changes to this lock?' });
       await visible(discard, 'the discard question');
       await sweepControls(app, `${at}: the discard question`, ['Discard', 'Keep Editing']);
+      const answersApart = await roomBetween(
+        discard.getByRole('button', { name: 'Discard', exact: true }),
+        discard.getByRole('button', { name: 'Keep Editing', exact: true }),
+      );
+      assert.ok(answersApart >= 8, `${at}: the discard answers are ${answersApart} apart`);
       await discard.getByRole('button', { name: 'Discard', exact: true }).click();
       await visible(app.text('Nearby Locks'), 'nearby devices again');
 

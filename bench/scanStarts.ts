@@ -7,9 +7,9 @@
  */
 import { storedScanStarts } from '../src/app/scanStartRecord';
 import type { Timers } from '../src/platform/ports';
-import { ScanGuard, type ScanStartRecord } from '../src/radio/scanGuard';
+import { ScanGuard, type ScanStartRecord } from '../src/radio/ScanGuard';
 import { createKeyValueStore } from '../src/store/createKeyValueStore';
-import { MemoryBackend } from '../src/store/memoryBackend';
+import { MemoryBackend } from '../src/store/MemoryBackend';
 
 const STARTS = 2000;
 const GAP_MS = 7000;

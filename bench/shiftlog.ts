@@ -8,7 +8,7 @@
  */
 import { createKeyValueStore } from '../src/store/createKeyValueStore';
 import type { StoreBackend } from '../src/store/KeyValueStore';
-import { MemoryBackend } from '../src/store/memoryBackend';
+import { MemoryBackend } from '../src/store/MemoryBackend';
 import { createStoreShiftLog } from '../src/shiftLog/storeShiftLog';
 import type { ShiftLog } from '../src/shiftLog/ShiftLog';
 

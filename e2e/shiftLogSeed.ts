@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { ShiftAction, ShiftLogFields } from '../src/shiftLog/ShiftLog';
 import { createStoreShiftLog } from '../src/shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../src/store/createKeyValueStore';
-import { MemoryBackend } from '../src/store/memoryBackend';
+import { MemoryBackend } from '../src/store/MemoryBackend';
 
 export interface SeededEntry extends ShiftLogFields {
   time: number;

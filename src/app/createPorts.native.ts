@@ -15,7 +15,7 @@ import { loadSettings } from '../platform/settings.native';
 import { createNativeShare } from '../platform/share.native';
 import { systemTimers } from '../platform/timers';
 import { createRadio } from '../radio/createRadio.native';
-import { ScanGuard } from '../radio/scanGuard';
+import { ScanGuard } from '../radio/ScanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.native';
 import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';

@@ -19,7 +19,7 @@ import { WebBackButton } from '../platform/WebBackButton';
 import { preloadGlyphFonts } from '../platform/WebFonts';
 import { WebShell } from '../widgets/WebShell';
 import { createRadio } from '../radio/createRadio.web';
-import { ScanGuard } from '../radio/scanGuard';
+import { ScanGuard } from '../radio/ScanGuard';
 import { plainBackend, protectedBackend } from '../store/backends.web';
 import { createStoreShiftLog } from '../shiftLog/storeShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';

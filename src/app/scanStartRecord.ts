@@ -1,4 +1,4 @@
-import type { ScanStartRecord } from '../radio/scanGuard';
+import type { ScanStartRecord } from '../radio/ScanGuard';
 import type { KeyValueStore } from '../store/KeyValueStore';
 
 /** The scan guard's last starts, kept in the store under `scanStarts` for the next run. */

@@ -1,6 +1,6 @@
 import type { Alerts, DebugLog, Subscription } from '../platform/ports';
 import { type LockRadio, RADIO_EVENT_NAMES, type RadioEventName } from './LockRadio';
-import { RadioHub, radioOperations, type RadioOperation } from './radioHub';
+import { RadioHub, radioOperations, type RadioOperation } from './RadioHub';
 
 /** What the app calls on the native module; every method is optional until proven present. */
 export type NativeScannerModule = Partial<Record<string, unknown>>;

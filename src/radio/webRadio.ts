@@ -1,6 +1,6 @@
 import type { DebugLog, Subscription } from '../platform/ports';
 import { type LockRadio, RADIO_EVENT_NAMES, type RadioEventName } from './LockRadio';
-import { RadioHub, radioOperations, type RadioOperation } from './radioHub';
+import { RadioHub, radioOperations, type RadioOperation } from './RadioHub';
 
 /** The part of the browser's EventSource the bridge uses. */
 export interface EventSourceLike {

@@ -14,7 +14,7 @@ import type {
   Timers,
 } from '../platform/ports';
 import type { LockRadio } from '../radio/LockRadio';
-import type { ScanGuard } from '../radio/scanGuard';
+import type { ScanGuard } from '../radio/ScanGuard';
 import type { ServiceDeps } from '../service/send';
 import type { ShiftLog } from '../shiftLog/ShiftLog';
 import type { KeyValueStore } from '../store/KeyValueStore';

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../platform/ports';
 import type { KeyValueStore } from '../store/KeyValueStore';
-import { AccountWatch } from './accountWatch';
+import { AccountWatch } from './AccountWatch';
 import { isKept, KEEP_ENTRIES, retain } from './retention';
 import {
   SHIFT_ACTION_LABEL,

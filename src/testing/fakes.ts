@@ -23,12 +23,12 @@ import type {
 } from '../platform/ports';
 import type { LockRadio, RadioEventName, RadioEvents } from '../radio/LockRadio';
 import { checkRadioEvent } from '../radio/radioEvents';
-import { ScanGuard } from '../radio/scanGuard';
+import { ScanGuard } from '../radio/ScanGuard';
 import type { Ports } from '../screens/Ports';
 import type { ShiftAction, ShiftLog, ShiftLogEntry, ShiftLogFields } from '../shiftLog/ShiftLog';
 import { createKeyValueStore } from '../store/createKeyValueStore';
 import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
-import { MemoryBackend } from '../store/memoryBackend';
+import { MemoryBackend } from '../store/MemoryBackend';
 import { storedScanStarts } from '../app/scanStartRecord';
 import { FakeCamera } from './fakeCamera';
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { ScanGuard } from '../radio/scanGuard';
+import type { ScanGuard } from '../radio/ScanGuard';
 import { StatusLine } from './StatusLine';
 
 /** The line shown while a scan start is held back, `seconds` before it goes out. */

@@ -32,7 +32,7 @@ describe('the layer rule', () => {
     [
       'platform beside it to store',
       'src/platform/x.ts',
-      "import { a } from '../store/memoryBackend';",
+      "import { a } from '../store/MemoryBackend';",
     ],
     [
       'service to a platform implementation',

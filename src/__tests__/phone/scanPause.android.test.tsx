@@ -1,7 +1,7 @@
 /** The held-scan line as TalkBack gets it: a polite live region that stands empty until needed. */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ScanGuard } from '../../radio/scanGuard';
+import { ScanGuard } from '../../radio/ScanGuard';
 import { FakeRadio, FakeTimers } from '../../testing/fakes';
 import { ScanPauseNotice } from '../../widgets/ScanPauseNotice';
 

@@ -9,7 +9,7 @@ import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
 import { reportBattery } from './detail/batteryReport';
 import { MESSAGES } from './detail/detailMessages';
-import { DetailShiftLog } from './detail/detailShiftLog';
+import { DetailShiftLog } from './detail/DetailShiftLog';
 import { batteryPercent, roundedPercentText } from './detail/readings';
 import { RecordEdits } from './detail/recordEdits';
 import { saveRecord } from './detail/recordSave';

@@ -14,10 +14,10 @@ import { readStoredSystems } from '../storedSystems';
 import { LabelScanSlot } from './nearby/labelScan/LabelScanSlot';
 import { LockFinderSlot } from './nearby/LockFinderSlot';
 import { LockIndex } from './nearby/LockIndex';
-import { LockLookups } from './nearby/lockLookups';
+import { LockLookups } from './nearby/LockLookups';
 import { NearestFirstOrder } from './nearby/NearestFirstOrder';
 import { ALL_SYSTEMS, ALL_SYSTEMS_NAME, RowFilter } from './nearby/RowFilter';
-import { SilenceWatch } from './nearby/silenceWatch';
+import { SilenceWatch } from './nearby/SilenceWatch';
 
 export interface NearbyDevicesInputs {
   changeUIState: (id: ScreenId) => void;

@@ -20,13 +20,13 @@ import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScr
 import { DEVICE_ROW_HEIGHT, DeviceRow } from './nearby/DeviceRow';
 import { FinderLayer, FindButton, useListUnderFinder } from './nearby/FinderControls';
 import { useDrawnRows, useListPlace } from './nearby/drawnRows';
-import { useListFingers } from './nearby/listFingers';
+import { useListFingers } from './nearby/ListFingers';
 import {
   LabelScanLayer,
   ScanLabelButton,
   useListUnderLabelScan,
 } from './nearby/labelScan/LabelScanLayer';
-import { silenceText } from './nearby/silenceWatch';
+import { silenceText } from './nearby/SilenceWatch';
 
 /** From this width, in a window wider than high, the filter and the search share one band. */
 const WIDE_WINDOW = 600;

@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 
 import { createKeyValueStore } from '../../store/createKeyValueStore';
-import { MemoryBackend } from '../../store/memoryBackend';
+import { MemoryBackend } from '../../store/MemoryBackend';
 import { FakeLog } from '../../testing/fakes';
 import { createStoreShiftLog } from '../storeShiftLog';
 

@@ -1,6 +1,6 @@
 import { createKeyValueStore } from '../../store/createKeyValueStore';
 import type { StoreBackend } from '../../store/KeyValueStore';
-import { MemoryBackend } from '../../store/memoryBackend';
+import { MemoryBackend } from '../../store/MemoryBackend';
 import { FakeLog, flush } from '../../testing/fakes';
 import { shiftLogCsv } from '../csv';
 import { createStoreShiftLog } from '../storeShiftLog';

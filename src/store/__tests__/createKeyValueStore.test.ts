@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { createKeyValueStore } from '../createKeyValueStore';
 import type { StoreBackend, StoreKey } from '../KeyValueStore';
-import { MemoryBackend } from '../memoryBackend';
+import { MemoryBackend } from '../MemoryBackend';
 
 const KEYS: StoreKey[] = ['usingBeta', 'userToken', 'emailAddress', 'systems', 'selectedSystem'];
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ScanGuard } from '../../radio/scanGuard';
+import { ScanGuard } from '../../radio/ScanGuard';
 import { contrastRatio } from '../../testing/contrast';
 import { FakeRadio, FakeTimers } from '../../testing/fakes';
 import { ScanPauseNotice } from '../ScanPauseNotice';

@@ -77,11 +77,18 @@ describe('held redraws', () => {
     index.bump(devices[2]);
     expect(woken).toEqual([]);
     expect(records).toEqual(['H:03']);
-    // Its revision has moved already, so the row draws the latest readings when woken.
-    expect(index.revision(devices[0], 'bars')).toBe(2);
+    // The revisions wait too: React checks them once it has drawn the rows in slices, and one
+    // moved meanwhile would have it draw them all again, at once.
+    expect(index.revision(devices[0], 'bars')).toBe(0);
+    expect(index.revision(devices[2], 'lines')).toBe(0);
 
     index.release();
     expect(woken).toEqual(['H:01', 'H:03']);
+    // They move on the release, once per changed part, so each row woken draws its latest readings.
+    expect(index.revision(devices[0], 'bars')).toBe(1);
+    expect(index.revision(devices[2], 'bars')).toBe(1);
+    expect(index.revision(devices[2], 'lines')).toBe(1);
+    expect(index.revision(devices[1], 'bars')).toBe(0);
     index.release();
     index.report(reading('H:02', -95), 0);
     expect(woken).toEqual(['H:01', 'H:03', 'H:02']);

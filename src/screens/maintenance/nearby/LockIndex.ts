@@ -18,6 +18,9 @@ interface Slot {
   /** Moves when the row's bars, or its lines, may draw differently. */
   bars: number;
   lines: number;
+  /** The parts that changed while the redraws were held; their revisions move on release. */
+  heldBars: boolean;
+  heldLines: boolean;
   listeners: Listener[];
   /** The MAC address as the search compares it. */
   readonly macKey: string;
@@ -105,6 +108,8 @@ export class LockIndex {
         entry,
         bars: 0,
         lines: 0,
+        heldBars: false,
+        heldLines: false,
         listeners: [],
         macKey: macSearchKey(entry.macAddress),
         recent: [],
@@ -130,9 +135,7 @@ export class LockIndex {
     const { bars, lines } = applyReadingToRow(slot.entry, report);
     remember(slot, report.rssi);
     slot.heardAt = now;
-    if (bars) slot.bars += 1;
-    if (lines) slot.lines += 1;
-    if (bars || lines) this.notify(slot);
+    if (bars || lines) this.changed(slot, bars, lines);
     if (slot.heard !== undefined) for (const listener of slot.heard.slice()) listener();
     return true;
   }
@@ -141,9 +144,7 @@ export class LockIndex {
   bump(entry: LockScan): void {
     const slot = this.slots.get(entry.macAddress);
     if (slot === undefined || slot.entry !== entry) return;
-    slot.bars += 1;
-    slot.lines += 1;
-    this.notify(slot);
+    this.changed(slot, true, true);
     for (const listener of [...this.recordListeners]) listener(entry);
   }
 
@@ -225,7 +226,9 @@ export class LockIndex {
   /**
    * Holds back the rows' redraws until `release`: the rows that changed meanwhile then redraw
    * once each. For the time the list draws a new set or order of rows, which the rows' own
-   * redraws would otherwise keep interrupting and starting over.
+   * redraws would otherwise keep interrupting and starting over. The revisions stay as they were
+   * until the release too: React checks them once it has drawn the rows in slices, and a
+   * revision moved meanwhile would have it draw them all again, at once.
    */
   hold(): void {
     this.held ??= new Set();
@@ -234,16 +237,27 @@ export class LockIndex {
   release(): void {
     const held = this.held;
     this.held = undefined;
-    if (held !== undefined) for (const slot of held) this.notify(slot);
+    if (held === undefined) return;
+    for (const slot of held) {
+      const { heldBars, heldLines } = slot;
+      slot.heldBars = false;
+      slot.heldLines = false;
+      this.changed(slot, heldBars, heldLines);
+    }
   }
 
   private held: Set<Slot> | undefined;
 
-  private notify(slot: Slot): void {
+  /** Parts of a row changed: their revisions move and the row redraws, or both wait for release. */
+  private changed(slot: Slot, bars: boolean, lines: boolean): void {
     if (this.held !== undefined) {
+      slot.heldBars ||= bars;
+      slot.heldLines ||= lines;
       this.held.add(slot);
       return;
     }
+    if (bars) slot.bars += 1;
+    if (lines) slot.lines += 1;
     const listeners = slot.listeners;
     if (listeners.length === 1) listeners[0]();
     else if (listeners.length > 1) for (const listener of listeners.slice()) listener();

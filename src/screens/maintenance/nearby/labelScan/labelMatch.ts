@@ -1,5 +1,5 @@
 import type { LockScan } from '../../../../core/records';
-import { lookupInFlight } from '../lockLookups';
+import { lookupInFlight } from '../LockLookups';
 import type { MacCode, NumberCode } from './labelCode';
 
 /** A heard lock's MAC address as labels are compared with it: 12 hex digits, upper case. */

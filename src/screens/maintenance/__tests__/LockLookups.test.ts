@@ -7,7 +7,7 @@ import { SIGN_OUT_KEYS } from '../../../store/KeyValueStore';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { NEARBY_HARDWARE } from '../../../testing/records';
 import { LockIndex } from '../nearby/LockIndex';
-import { LockLookups } from '../nearby/lockLookups';
+import { LockLookups } from '../nearby/LockLookups';
 
 const LOOKUP_PATH = '/hardware/formaintenance/';
 const BATTERY_PATH = '/module/updatebatterystatus';

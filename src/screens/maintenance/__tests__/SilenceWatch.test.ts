@@ -1,5 +1,5 @@
 import { FakeTimers } from '../../../testing/fakes';
-import { SilenceWatch, silenceText } from '../nearby/silenceWatch';
+import { SilenceWatch, silenceText } from '../nearby/SilenceWatch';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
 /** The fingers on the list: told apart by identifier, so the list stays touched until the last lifts. */
-import { ListFingers, type TouchPoints } from '../nearby/listFingers';
+import { ListFingers, type TouchPoints } from '../nearby/ListFingers';
 
 const finger = (identifier: number) => ({ identifier });
 /** A touch event as React Native and the web give it: the changed touches, and those still down. */

@@ -1,5 +1,5 @@
 import { FakeLog, FakeRadio, FakeTimers, flush } from '../../testing/fakes';
-import { ScanGuard } from '../scanGuard';
+import { ScanGuard } from '../ScanGuard';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });

@@ -105,6 +105,8 @@ for (const viewport of SIZES) {
       await app.button('All Systems').click();
       await hidden(app.page.getByTestId('selection-popover'), 'the filter list closed');
 
+      // The weaker lock is heard later than the first: the search waits for its row.
+      await visible(app.lockRow(RENTED), 'the row of the lock to find');
       await app.page.getByRole('textbox', { name: 'Search locks' }).fill('00:00:02');
       await visible(app.button('Find'), '"Find"');
       await sweepControls(app, `${at}: nearby devices, one match`, ['Find', 'Nearest first']);

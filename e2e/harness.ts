@@ -395,6 +395,9 @@ export interface JourneyOptions {
   browserArgs?: string[];
 }
 
+/** How many of the page's console lines a failed journey shows. */
+const CONSOLE_LINES_KEPT = 40;
+
 /** A phone held upright: the frame at its full phone size, the Back button under it. */
 export const PORTRAIT = { width: 440, height: 940 };
 
@@ -432,6 +435,16 @@ export function journey(
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    // The page's last console lines, shown when the journey fails (the app's debug log says why
+    // a step it waited for did not come).
+    const consoleLines: string[] = [];
+    page.on('console', (message) => {
+      // Chromium's own hints come as "verbose", a type the typings do not list.
+      const kind: string = message.type();
+      if (kind === 'verbose') return;
+      consoleLines.push(`[${kind}] ${message.text()}`);
+      if (consoleLines.length > CONSOLE_LINES_KEPT) consoleLines.shift();
+    });
     const app = new App(page, sim);
     try {
       await body({ page, context, sim, app, requests: (since) => sim.requests({ since }) });
@@ -448,6 +461,8 @@ export function journey(
       await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
       if (pageErrors.length > 0)
         console.error(`page errors in "${name}":\n${pageErrors.join('\n')}`);
+      if (consoleLines.length > 0)
+        console.error(`the page's last console lines in "${name}":\n${consoleLines.join('\n')}`);
       throw error;
     } finally {
       await context.close();

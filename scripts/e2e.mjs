@@ -5,8 +5,8 @@
 // in-process) and its own Chromium, so files never share state; the journeys inside a file run one
 // after another, as written (see e2e/harness.ts for what a journey may assume).
 //
-// Workers: --workers N, else E2E_WORKERS, else half the cores (os.availableParallelism()), at
-// most 6. The longest files start first, going by their length in this machine's last run
+// Workers: --workers N, else E2E_WORKERS, else half the cores (os.availableParallelism(), rounded
+// up), at most 8. The longest files start first, going by their length in this machine's last run
 // (e2e/artifacts/timings.json), else in the kept table (e2e/timings.json, rewritten from a whole
 // passing run by `npm run e2e -- --keep-timings`), else by their size. Each file's output is printed whole as it ends,
 // then the counts Node's test runner closes with, summed over the files.
@@ -36,8 +36,11 @@ const artifacts = join(root, 'e2e', 'artifacts');
 const lastTimings = join(artifacts, 'timings.json');
 /** Each file's length in one whole run, kept in git for a fresh clone's first run. */
 const keptTimings = join(root, 'e2e', 'timings.json');
-/** More browsers than this gain little and make a busy machine slow for every journey. */
-const MAX_DEFAULT_WORKERS = 6;
+/**
+ * A journey mostly waits (on the page, on the simulator's timers), so a worker uses a fraction of
+ * a core; more browsers than this gain little and crowd a busy machine.
+ */
+const MAX_DEFAULT_WORKERS = 8;
 
 function journeyFiles(dir) {
   const out = [];
@@ -80,7 +83,7 @@ function workerCount(asked, files) {
       process.exit(2);
     }
   } else {
-    count = Math.max(1, Math.min(MAX_DEFAULT_WORKERS, Math.floor(availableParallelism() / 2)));
+    count = Math.max(1, Math.min(MAX_DEFAULT_WORKERS, Math.ceil(availableParallelism() / 2)));
   }
   return Math.min(count, files.length);
 }

@@ -78,7 +78,7 @@ function runStage(stage, { live = false } = {}) {
   return new Promise((resolveStage) => {
     const child = spawn(stage.command, stage.args, {
       cwd: root,
-      env: { ...process.env, FORCE_COLOR: '0' },
+      env: { ...process.env, NO_COLOR: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
       // Its own process group, so an interrupted run ends the stage's workers too.
       detached: process.platform !== 'win32',

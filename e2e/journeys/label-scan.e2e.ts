@@ -79,11 +79,26 @@ journey(
     await visible(j.app.text('Lock 7777 is not heard nearby.'), 'the not-heard message');
     await visible(j.app.text("Point the camera at the bike's label."), 'the guide text');
     await j.app.checkAccessibility('camera layer, a lock not heard');
-    // Still open, still reading; Escape closes the layer and leaves the list as it was.
+    // The keyboard's focus went up into the layer and Tab keeps it there.
+    const inLayer = () =>
+      j.page.evaluate(() =>
+        Boolean(document.activeElement?.closest('[role="dialog"][aria-label="Scan Label"]')),
+      );
+    assert.equal(await inLayer(), true, 'the focus in the layer as it opens');
+    for (let i = 0; i < 4; i += 1) {
+      await j.page.keyboard.press('Tab');
+      assert.equal(await inLayer(), true, `the focus in the layer after Tab ${i + 1}`);
+    }
+    // Still open, still reading; Escape closes the layer and leaves the list as it was, the focus
+    // back on "Scan Label".
     await j.app.page.keyboard.press('Escape');
     await hidden(layer(j), 'the camera layer');
     await visible(j.app.lockRow(KNOWN), 'the list beneath');
     await visible(j.app.text('Nearby Devices'), 'Nearby devices still');
+    assert.equal(
+      await j.page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Scan Label',
+    );
   },
   { browserArgs: filming('not-heard-7777', '7777') },
 );

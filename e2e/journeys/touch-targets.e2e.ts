@@ -85,7 +85,7 @@ for (const viewport of SIZES) {
   );
 
   journey(
-    `${at}: nearby devices, its filter, the search with "Find", the finder, location off`,
+    `${at}: nearby devices, its filter, the search with "Find", the finder, the camera, location off`,
     async ({ app, sim }) => {
       await app.signInAsDemo();
       await app.button('Nearby Devices').click();
@@ -119,6 +119,14 @@ for (const viewport of SIZES) {
       assert.ok(room >= 8, `${at}: "Open" and "Close" are ${room} apart`);
       await finder.getByRole('button', { name: 'Close', exact: true }).click();
       await hidden(finder, 'the finder closed');
+
+      // The camera layer; this browser has no camera, so it offers the search instead.
+      await app.button('Scan Label').click();
+      const camera = app.page.getByRole('dialog', { name: 'Scan Label' });
+      await visible(camera, 'the camera layer');
+      await sweepControls(app, `${at}: the camera layer`, ['Close']);
+      await camera.getByRole('button', { name: 'Close', exact: true }).click();
+      await hidden(camera, 'the camera layer closed');
 
       await sim.setLocationServices(false);
       // Switched off in the notification shade: seen as the app has the focus back.

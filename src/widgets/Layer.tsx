@@ -7,14 +7,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import {
-  AccessibilityInfo,
-  findNodeHandle,
-  Platform,
-  type StyleProp,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { AccessibilityInfo, Platform, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { BackButton } from '../platform/ports';
 
@@ -93,10 +86,7 @@ export function Layer(props: LayerProps) {
       return openOnWeb(layer, initialFocus === 'layer' ? layer : initialFocus?.current);
     }
     const target = initialFocus === 'layer' ? undefined : initialFocus?.current;
-    if (target) {
-      const node = findNodeHandle(target as View);
-      if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
-    }
+    if (target) AccessibilityInfo.sendAccessibilityEvent(target as View, 'focus');
     return undefined;
   }, [initialFocus]);
 

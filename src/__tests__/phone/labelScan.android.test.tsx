@@ -11,6 +11,7 @@ import { createNativeLabelCamera } from '../../platform/labelCamera.native';
 import { NearbyDevicesScreen } from '../../screens/maintenance/NearbyDevicesScreen';
 import { NearbyDevicesView } from '../../screens/maintenance/NearbyDevicesView';
 import { createFakePorts, FakeLog, flush, SIGNED_IN } from '../../testing/fakes';
+import { nearbyInputs } from '../../testing/screens';
 
 const CAMERA = 'android.permission.CAMERA';
 
@@ -119,12 +120,7 @@ describe('the camera layer on Android', () => {
       ...createFakePorts({ ...SIGNED_IN, systems: JSON.stringify([{ id: 11, name: 'Bikes' }]) }),
       camera: createNativeLabelCamera(new FakeLog()),
     };
-    const screen = new NearbyDevicesScreen(ports, {
-      changeUIState: jest.fn(),
-      goToDeviceDetail: jest.fn(),
-      updateDeviceList: jest.fn(),
-      devices: [],
-    });
+    const screen = new NearbyDevicesScreen(ports, nearbyInputs());
     screen.open();
     await act(() => flush());
     render(<NearbyDevicesView screen={screen} />);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 
 import { SCREEN_ID } from '../../../core/constants';
-import { LockScan, type HardwareRecord } from '../../../core/records';
+import type { HardwareRecord, LockScan } from '../../../core/records';
 import { AlertQueue } from '../../../platform/AlertQueue';
 import { BackButtonContext } from '../../../widgets/Layer';
 import { PermissionDialog } from '../../../platform/PermissionDialog';
@@ -9,28 +9,13 @@ import { WebBackButton } from '../../../platform/WebBackButton';
 import { WebShell } from '../../../widgets/WebShell';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { settleGlyphs } from '../../../testing/glyphs';
+import { detailHardware, detailLock } from '../../../testing/records';
 import { DeviceDetailScreen } from '../DeviceDetailScreen';
 import { DeviceDetailView } from '../DeviceDetailView';
 
-const MAC = 'C2:A1:B3:D4:E5:F6';
-
+/** The shared lock, its record held in no rental. */
 function lock(hardware: Partial<HardwareRecord> = {}): LockScan {
-  const device = new LockScan(MAC, -70, 3900, false, 'kestrun');
-  device.inDatabase = true;
-  device.hardwareInfo = {
-    id: 77,
-    number: 'B-12',
-    system: 5,
-    systemName: 'Harbour Bikes',
-    type: 22,
-    state: 1,
-    current_station: 10,
-    current_rental: null,
-    available: true,
-    module: 'm-1',
-    ...hardware,
-  };
-  return device;
+  return detailLock({ hardwareInfo: detailHardware({ current_rental: null, ...hardware }) });
 }
 
 /** The keydown listeners the web shell puts on the page, reached through a stand-in document. */

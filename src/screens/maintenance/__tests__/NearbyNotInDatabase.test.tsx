@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
 
 import { createFakePorts, flush, SIGNED_IN } from '../../../testing/fakes';
+import { nearbyInputs } from '../../../testing/screens';
 import { NearbyDevicesScreen } from '../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../NearbyDevicesView';
 
@@ -16,12 +17,7 @@ async function heardAndLookedUp(reply: { status: number; event: number }) {
     ...SIGNED_IN,
     systems: JSON.stringify([{ id: 7, name: 'Harbour Docks' }]),
   });
-  const screen = new NearbyDevicesScreen(ports, {
-    changeUIState: jest.fn(),
-    goToDeviceDetail: jest.fn(),
-    updateDeviceList: jest.fn(),
-    devices: [],
-  });
+  const screen = new NearbyDevicesScreen(ports, nearbyInputs());
   screen.open();
   await act(() => flush());
   await act(() =>

@@ -8,6 +8,7 @@ import { CameraPicture } from '../../../../platform/CameraPicture';
 import type { DebugLog } from '../../../../platform/ports';
 import { accessibleState, politeLiveRegion } from '../../../../widgets/a11y';
 import { BusyOverlay } from '../../../../widgets/BusyOverlay';
+import { Layer } from '../../../../widgets/Layer';
 import { useBottomInsetPadding, useSafeInsets } from '../../../../widgets/safeArea';
 import { StatusBarIcons } from '../../../../widgets/statusBar';
 import { TOUCH_GAP, TOUCH_MIN, Touchable } from '../../../../widgets/Touchable';
@@ -77,7 +78,6 @@ function LabelScanView({
   const state = useScreen(scan);
   const insets = useSafeInsets();
   const bottom = useBottomInsetPadding(16);
-  const layer = useRef<View>(null);
   const first = useRef<Text>(null);
   // A phone on its side leaves little height: the guide shrinks so the texts and buttons fit.
   const window = useAppWindow();
@@ -87,23 +87,21 @@ function LabelScanView({
     Math.round(window.width * 0.6),
   );
   // The focus follows the layer up, so a screen reader or keyboard starts in it rather than on the
-  // list beneath: TalkBack on its first text, the browser on the dialog.
+  // list beneath: TalkBack on its first text, the browser on the dialog (a `Layer`, which keeps
+  // Tab inside and gives the focus back to "Scan Label" as it closes). Back and Escape close it
+  // through the layer object's own back handler.
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      (layer.current as unknown as { focus?: () => void } | null)?.focus?.();
-    } else if (first.current !== null) {
+    if (Platform.OS !== 'web' && first.current !== null) {
       AccessibilityInfo.sendAccessibilityEvent(first.current, 'focus');
     }
   }, []);
   const camera = state.phase === 'camera';
   return (
-    <View
-      ref={layer}
+    <Layer
       style={[styles.layer, { paddingTop: insets.top }]}
       role="dialog"
-      aria-modal
       aria-label="Scan Label"
-      tabIndex={-1}
+      initialFocus="layer"
       testID="label-scan"
     >
       {/* The picture runs under the status bar: light icons. */}
@@ -158,7 +156,7 @@ function LabelScanView({
         ) : null}
         <LayerButton label="Close" onPress={onClose} />
       </View>
-    </View>
+    </Layer>
   );
 }
 

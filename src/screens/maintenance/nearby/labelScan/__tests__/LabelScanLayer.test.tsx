@@ -2,17 +2,13 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { createFakePorts, flush, SIGNED_IN } from '../../../../../testing/fakes';
+import { nearbyInputs } from '../../../../../testing/screens';
 import { NearbyDevicesScreen } from '../../../NearbyDevicesScreen';
 import { NearbyDevicesView } from '../../../NearbyDevicesView';
 
 async function mount() {
   const ports = createFakePorts({ ...SIGNED_IN, systems: JSON.stringify([{ id: 1, name: 'A' }]) });
-  const screen = new NearbyDevicesScreen(ports, {
-    changeUIState: jest.fn(),
-    goToDeviceDetail: jest.fn(),
-    updateDeviceList: jest.fn(),
-    devices: [],
-  });
+  const screen = new NearbyDevicesScreen(ports, nearbyInputs());
   screen.open();
   await act(() => flush());
   render(<NearbyDevicesView screen={screen} />);

@@ -10,6 +10,7 @@ import {
 import { AccessibilityInfo, Platform, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { BackButton } from '../platform/ports';
+import { isDrawn, pressedLast } from './pressedLast';
 
 /** The app's back button, for the layers drawn below it; `App` provides it. */
 export const BackButtonContext = createContext<BackButton | null>(null);
@@ -85,9 +86,15 @@ export function Layer(props: LayerProps) {
       const layer = root.current;
       return openOnWeb(layer, initialFocus === 'layer' ? layer : initialFocus?.current);
     }
+    const opener = pressedLast();
     const target = initialFocus === 'layer' ? undefined : initialFocus?.current;
     if (target) AccessibilityInfo.sendAccessibilityEvent(target as View, 'focus');
-    return undefined;
+    return () => {
+      // Back to the control that opened the layer, if it is still drawn.
+      if (opener !== null && isDrawn(opener)) {
+        AccessibilityInfo.sendAccessibilityEvent(opener, 'focus');
+      }
+    };
   }, [initialFocus]);
 
   return (

@@ -175,9 +175,16 @@ function openOnWeb(element: unknown, initial: unknown): (() => void) | undefined
     if (at >= 0) openLayers.splice(at, 1);
     if (openLayers.length === 0) document.removeEventListener('keydown', keepTabInside, true);
     // Back to the control that opened the layer, unless the focus has gone on somewhere else in
-    // the meantime (into the next layer, say) or that control is gone.
+    // the meantime (into the next layer, say).
     const now = document.activeElement;
     const lost = now === null || now === document.body || layer.contains(now) || !now.isConnected;
-    if (lost && opener?.isConnected) opener.focus();
+    if (!lost) return;
+    if (opener?.isConnected) {
+      opener.focus();
+      return;
+    }
+    // The opener went with the layer beneath it, say: the focus stays in what still stands.
+    const beneath = openLayers[openLayers.length - 1];
+    if (beneath) (focusables(beneath)[0] ?? beneath).focus();
   };
 }

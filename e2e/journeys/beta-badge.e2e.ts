@@ -38,3 +38,33 @@ journey('the "BETA" badge follows "Use BETA Software" on every title bar', async
   await visible(app.text('Main Menu'), 'the main menu');
   assert.equal(await badge(app).count(), 0, 'no badge on the main menu with the beta service off');
 });
+
+journey(
+  'Space flips "Show password" and "Use BETA Software" from the keyboard',
+  async ({ app }) => {
+    await app.open();
+    await app.throughStartup(app.emailField, 'the sign-in form');
+    const show = app.page.getByRole('checkbox', { name: 'Show password', exact: true });
+    await show.focus();
+    await app.page.keyboard.press('Space');
+    await app.until(
+      async () => (await show.getAttribute('aria-checked')) === 'true',
+      '"Show password" ticked by Space',
+    );
+    assert.equal(await app.passwordField.getAttribute('type'), null, 'the password shown as text');
+
+    const { demoAccount } = await app.sim.info();
+    await app.signIn(demoAccount.email, demoAccount.password);
+    await visible(app.text('Main Menu'), 'the main menu');
+    await app.button('Settings').click();
+    const beta = app.switch('Use BETA Software');
+    await visible(beta, 'settings');
+    await beta.focus();
+    await app.page.keyboard.press('Space');
+    await visible(badge(app), 'the badge once Space flipped the switch on');
+    assert.equal(await beta.getAttribute('aria-checked'), 'true');
+    await app.page.keyboard.press('Space');
+    await hidden(badge(app), 'the badge gone once Space flipped it off');
+    await visible(app.text('Settings'), 'still on Settings: Space scrolled or left nothing');
+  },
+);

@@ -38,6 +38,19 @@ export interface TouchableProps extends Omit<PressableProps, 'style' | 'children
 }
 
 /**
+ * The roles a browser's own controls of that kind flip with Space (a check box, a switch). React
+ * Native Web answers Space only on buttons, and Enter everywhere.
+ */
+const SPACE_FLIPS = new Set(['switch', 'checkbox', 'radio']);
+
+/** A key press as React Native Web hands it to a view. */
+interface WebKeyEvent {
+  key: string;
+  repeat?: boolean;
+  preventDefault(): void;
+}
+
+/**
  * Every touchable of the app: at least 48 each way, and a press that shows. On the phone it is
  * Android's ripple, drawn over the control so a filled button shows it too; elsewhere (the web) a
  * fill laid over the control's own background while the pointer is down, and a fainter one while
@@ -75,10 +88,24 @@ export function Touchable({
   const fill =
     !answers || ripple ? undefined : pressed ? fills.pressed : hovered ? fills.hovered : undefined;
   const radius = StyleSheet.flatten(style)?.borderRadius;
+  const role = props.role ?? props.accessibilityRole;
+  const onPress = props.onPress;
+  // Space flips a switch or a check box on the web, once a press, and never scrolls the page.
+  const spaceFlips =
+    Platform.OS === 'web' && answers && onPress && role !== undefined && SPACE_FLIPS.has(role)
+      ? {
+          onKeyDown: (event: WebKeyEvent) => {
+            if (event.key !== ' ') return;
+            event.preventDefault();
+            if (!event.repeat) onPress(event as unknown as Parameters<typeof onPress>[0]);
+          },
+        }
+      : undefined;
   return (
     <Pressable
       ref={setRef}
       {...props}
+      {...spaceFlips}
       android_ripple={answers ? { color: fills.pressed, foreground: true } : undefined}
       style={[styles.target, style]}
       onPressIn={(event) => {

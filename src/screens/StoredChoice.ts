@@ -7,7 +7,8 @@ export type ChoiceKey = Extract<
   'usingBeta' | 'keepAwake' | 'nearestFirst' | 'finderVibrate'
 >;
 
-export interface ChoiceSpec {
+/** What one stored choice is kept under and how it reads when nothing usable is stored. */
+export interface ChoiceSetting {
   key: ChoiceKey;
   /** The choice while the store holds neither "true" nor "false" (nothing stored, or ""). */
   fallback: boolean;
@@ -24,7 +25,7 @@ export class StoredChoice {
 
   constructor(
     private readonly ports: { store: KeyValueStore; log: DebugLog },
-    private readonly spec: ChoiceSpec,
+    private readonly setting: ChoiceSetting,
   ) {}
 
   /**
@@ -34,17 +35,17 @@ export class StoredChoice {
   async read(): Promise<boolean | undefined> {
     let stored: string | null;
     try {
-      stored = await this.ports.store.read(this.spec.key);
+      stored = await this.ports.store.read(this.setting.key);
     } catch (error) {
-      this.ports.log.log(this.spec.readFailed, error);
+      this.ports.log.log(this.setting.readFailed, error);
       return undefined;
     }
-    return this.flipped ? undefined : choiceOf(stored, this.spec.fallback);
+    return this.flipped ? undefined : choiceOf(stored, this.setting.fallback);
   }
 
   /** Stores a flip without waiting for the write; a read still under way then yields. */
   write(on: boolean): void {
     this.flipped = true;
-    void this.ports.store.write(this.spec.key, choiceText(on));
+    void this.ports.store.write(this.setting.key, choiceText(on));
   }
 }

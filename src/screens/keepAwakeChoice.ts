@@ -1,12 +1,12 @@
 import type { Subscription } from '../platform/ports';
 import type { Ports } from './Ports';
-import { StoredChoice, type ChoiceSpec } from './StoredChoice';
+import { StoredChoice, type ChoiceSetting } from './StoredChoice';
 
 /**
  * The stored "Keep screen on while scanning": on unless it holds "false". A store that cannot be
  * read leaves it on, the way a phone that never stored a choice has it.
  */
-export const KEEP_AWAKE: ChoiceSpec = {
+export const KEEP_AWAKE: ChoiceSetting = {
   key: 'keepAwake',
   fallback: true,
   readFailed: 'Could not read the keep-awake choice; the screen is kept on',

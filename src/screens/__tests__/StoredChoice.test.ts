@@ -1,11 +1,11 @@
 import { createFakePorts, flush } from '../../testing/fakes';
-import { StoredChoice, type ChoiceSpec } from '../StoredChoice';
+import { StoredChoice, type ChoiceSetting } from '../StoredChoice';
 
-const OFF_FIRST: ChoiceSpec = { key: 'finderVibrate', fallback: false, readFailed: 'no read' };
-const ON_FIRST: ChoiceSpec = { key: 'keepAwake', fallback: true, readFailed: 'no read' };
+const OFF_FIRST: ChoiceSetting = { key: 'finderVibrate', fallback: false, readFailed: 'no read' };
+const ON_FIRST: ChoiceSetting = { key: 'keepAwake', fallback: true, readFailed: 'no read' };
 
 describe('a stored on/off choice', () => {
-  it.each<[string, ChoiceSpec, string | undefined, boolean]>([
+  it.each<[string, ChoiceSetting, string | undefined, boolean]>([
     ['"true", off by default', OFF_FIRST, 'true', true],
     ['"false", off by default', OFF_FIRST, 'false', false],
     ['nothing, off by default', OFF_FIRST, undefined, false],
@@ -14,9 +14,9 @@ describe('a stored on/off choice', () => {
     ['"false", on by default', ON_FIRST, 'false', false],
     ['nothing, on by default', ON_FIRST, undefined, true],
     ['"FALSE" (the comparison is exact), on by default', ON_FIRST, 'FALSE', true],
-  ])('reads %s', async (_case, spec, stored, on) => {
-    const ports = createFakePorts(stored === undefined ? {} : { [spec.key]: stored });
-    expect(await new StoredChoice(ports, spec).read()).toBe(on);
+  ])('reads %s', async (_case, setting, stored, on) => {
+    const ports = createFakePorts(stored === undefined ? {} : { [setting.key]: stored });
+    expect(await new StoredChoice(ports, setting).read()).toBe(on);
   });
 
   it('is written as "true" or "false"', async () => {

@@ -2,10 +2,10 @@ import { SCREEN_ID, type ScreenId } from '../../core/constants';
 import { KEEP_AWAKE } from '../keepAwakeChoice';
 import type { Ports } from '../Ports';
 import { Screen } from '../Screen';
-import { StoredChoice, type ChoiceSpec } from '../StoredChoice';
+import { StoredChoice, type ChoiceSetting } from '../StoredChoice';
 
 /** "Use BETA Software": requests go to the beta address only while `usingBeta` is "true". */
-const BETA: ChoiceSpec = {
+const BETA: ChoiceSetting = {
   key: 'usingBeta',
   fallback: false,
   readFailed: 'Settings could not read usingBeta',

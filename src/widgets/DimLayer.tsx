@@ -19,6 +19,9 @@ export function DimLayer(props: {
   onClose?: () => void;
   initialFocus?: RefObject<unknown>;
   accessibilityLabel?: string;
+  /** The layer's own name where it is itself the dialog (a picker): the web then keeps a screen
+   * reader inside it, as TalkBack is kept. */
+  dialogName?: string;
 }) {
   const onPress = props.onPress;
   return (
@@ -28,6 +31,8 @@ export function DimLayer(props: {
       onStartShouldSetResponder={swallowTouch}
       onClose={props.onClose}
       initialFocus={props.initialFocus}
+      role={props.dialogName !== undefined ? 'dialog' : undefined}
+      aria-label={props.dialogName}
     >
       {/* The dimmed layer runs under the status bar, whatever the screen beneath: light icons. */}
       <StatusBarIcons icons="light" />

@@ -12,17 +12,19 @@ export interface PickerLayerProps {
   onClick: (entry: SelectionEntry) => void;
   /** The caller's toggle of its flag: a pick, a tap on the dimmed surroundings, Escape or back. */
   onClose: () => void;
+  /** What is picked ("State"): the layer's name as a screen reader meets it. */
+  title: string;
   /** Narrows the list to the window width less 100 points. */
   narrow?: boolean;
 }
 
 /** A selection list over the dimmed window, shown the way every screen shows its pickers. */
-export function PickerLayer({ visible, list, onClick, onClose, narrow }: PickerLayerProps) {
+export function PickerLayer({ visible, title, list, onClick, onClose, narrow }: PickerLayerProps) {
   // The focus, the keyboard's and TalkBack's, starts on the first entry.
   const first = useRef<View>(null);
   if (!visible) return null;
   return (
-    <DimLayer onPress={onClose} onClose={onClose} initialFocus={first}>
+    <DimLayer onPress={onClose} onClose={onClose} initialFocus={first} dialogName={title}>
       <SelectionPopover
         firstEntryRef={first}
         list={list}

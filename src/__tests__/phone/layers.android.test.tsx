@@ -28,6 +28,7 @@ function Over({ kind, closed }: { kind: string; closed: (kind: string) => void }
       return (
         <PickerLayer
           visible
+          title="State"
           list={[
             { label: 'Active', value: 1 },
             { label: 'Maintenance', value: 3 },

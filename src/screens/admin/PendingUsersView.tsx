@@ -45,6 +45,7 @@ export function PendingUsersView({ screen }: { screen: PendingUsersScreen }) {
       </View>
       <PickerLayer
         visible={showSystemSelection}
+        title="Filter by System"
         list={filterEntries}
         onClick={(entry) => void screen._systemSelection(entry)}
         onClose={screen.toggleSystemSelection}

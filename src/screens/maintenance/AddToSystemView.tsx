@@ -38,6 +38,7 @@ export function AddToSystemView({ screen }: { screen: AddToSystemScreen }) {
       </View>
       <PickerLayer
         visible={showSystemSelection}
+        title="System"
         list={systemList}
         onClick={screen._systemSelection}
         onClose={screen.toggleSystemSelection}

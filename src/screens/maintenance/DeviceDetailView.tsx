@@ -84,12 +84,14 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
 
       <PickerLayer
         visible={state.showStateSelection}
+        title="State"
         list={screen.stateChoices}
         onClick={screen._stateSelection}
         onClose={screen.toggleStateSelection}
       />
       <PickerLayer
         visible={state.showStationSelection}
+        title="Current Station"
         list={state.stations}
         onClick={screen._stationSelection}
         onClose={screen.toggleStationSelection}

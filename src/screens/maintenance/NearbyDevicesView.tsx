@@ -106,6 +106,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       <>
         <PickerLayer
           visible={showSystemSelection}
+          title="Filter by System"
           list={filterList}
           onClick={screen._systemSelection}
           onClose={screen.toggleSystemSelection}

@@ -12,6 +12,7 @@ function renderLayer(visible: boolean) {
   render(
     <PickerLayer
       visible={visible}
+      title="State"
       list={LIST}
       onClick={(entry) => calls.push(`click:${entry.value}`)}
       onClose={() => calls.push('close')}
@@ -25,6 +26,12 @@ describe('PickerLayer', () => {
     renderLayer(false);
     expect(screen.queryByTestId('dim-layer')).toBeNull();
     expect(screen.queryByText('Active')).toBeNull();
+  });
+
+  test('is a modal dialog named by what it picks, so a screen reader stays inside it', () => {
+    renderLayer(true);
+    const { role, 'aria-label': name, 'aria-modal': modal } = screen.getByTestId('dim-layer').props;
+    expect({ role, name, modal }).toEqual({ role: 'dialog', name: 'State', modal: true });
   });
 
   test('a pick reports the entry, then closes', () => {

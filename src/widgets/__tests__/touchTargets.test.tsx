@@ -75,7 +75,13 @@ const CONTROLS: { what: string; draw: () => ReactElement; role: string; name: st
   {
     what: 'a picker entry',
     draw: () => (
-      <PickerLayer visible list={[{ label: 'Active', value: 1 }]} onClick={noop} onClose={noop} />
+      <PickerLayer
+        visible
+        title="State"
+        list={[{ label: 'Active', value: 1 }]}
+        onClick={noop}
+        onClose={noop}
+      />
     ),
     role: 'button',
     name: 'Active',

@@ -96,7 +96,7 @@ describe('the picker layer and its list', () => {
   ];
 
   test('a full-window layer dimmed to 70 % black around the list', () => {
-    render(<PickerLayer visible list={LIST} onClick={() => {}} onClose={() => {}} />);
+    render(<PickerLayer visible title="State" list={LIST} onClick={() => {}} onClose={() => {}} />);
     const layer = screen.getByTestId('dim-layer');
     expectFullWindow(layer);
     expect(rgba(style(layer).backgroundColor)).toEqual(SEVENTY_PERCENT_BLACK);

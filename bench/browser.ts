@@ -387,7 +387,7 @@ async function runApp(
   // drawn under it and are timed as ever.
   const found = variant.finder === true ? await openFinder(page, probes[0]) : undefined;
   // The camera layer over the list, reading the label until the run ends.
-  if (variant.camera === true) await openCamera(page);
+  const firstRead = variant.camera === true ? await openCamera(page) : undefined;
   // Its opening is a tap's work, as the list's own opening is the warm-up's: the figures are of
   // the finder (or the camera layer) standing.
   if (found !== undefined || variant.camera === true) await page.waitForTimeout(FINDER_SETTLE_MS);
@@ -398,8 +398,8 @@ async function runApp(
   const finderAtEnd =
     found !== undefined
       ? await closeFinder(page, found)
-      : variant.camera === true
-        ? await closeCamera(page)
+      : firstRead !== undefined
+        ? `first label read ${(firstRead / 1000).toFixed(1)} s after the tap on "Scan Label"; ${await closeCamera(page)}`
         : undefined;
   const reportsSent = simulator.field.reportsSent - sentAtStart;
   const figures = (await page.evaluate('window.__bench.stop()')) as Figures;
@@ -459,11 +459,16 @@ async function closeFinder(page: Page, mac: string): Promise<string> {
   return `finder on ${mac} showed ${shown.slice(1, 7).join(' / ')}; closed onto the list by Escape`;
 }
 
-/** "Scan Label"; waits until the layer has read the label, so its decoder is running. */
-async function openCamera(page: Page): Promise<void> {
+/**
+ * "Scan Label"; waits until the layer has read the label, so its decoder is running. Returns how
+ * long the first read took after the tap (the camera's start, the decoder's wasm, one decode).
+ */
+async function openCamera(page: Page): Promise<number> {
+  const tapped = Date.now();
   await page.getByRole('button', { name: 'Scan Label', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Scan Label' });
-  await dialog.getByText(LABEL_SAID, { exact: true }).waitFor({ timeout: 30_000 });
+  await dialog.getByText(LABEL_SAID, { exact: true }).waitFor({ timeout: 60_000 });
+  return Date.now() - tapped;
 }
 
 /** What the layer shows at the end; then Escape closes it onto the list. */

@@ -120,9 +120,13 @@ const FRAME_RATIO_TARGET = 1.25;
 const LATENCY_P99_TARGET_MS = 200;
 
 const PROBES = 6;
-/** What the fake camera films in every run: a label of a lock that is not in the field. */
-const LABEL_TEXT = '7777';
-const LABEL_SAID = 'Lock 7777 is not heard nearby.';
+/**
+ * What the fake camera films in every run: the MAC address of a lock that is not in the field. A
+ * number would wait for the lookups still out (up to 10 s at a dock of 2,000), and the first read
+ * would time that wait rather than the camera and the decoder.
+ */
+const LABEL_TEXT = 'AA:BB:CC:DD:EE:FF';
+const LABEL_SAID = 'Lock AA:BB:CC:DD:EE:FF is not heard nearby.';
 /** How long the finder stands open before the measurement starts. */
 const FINDER_SETTLE_MS = 1000;
 const PROBE_EVERY_MS = 150;
@@ -726,7 +730,7 @@ async function main(): Promise<void> {
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${writeLabelVideo(
         path.join(root, 'bench', 'artifacts'),
-        'label-7777',
+        'label-not-heard',
         LABEL_TEXT,
       )}`,
     ],

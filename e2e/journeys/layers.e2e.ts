@@ -13,6 +13,10 @@ import { shiftLogKeys, seedShiftLog, type SeededEntry } from '../shiftLogSeed';
 
 const BIKE = 'C0:FF:EE:00:00:01'; // kestrun, Active at "Harbour Front"
 const RENTED = 'C0:FF:EE:00:00:02'; // kestrun, in rental 57
+const UNKNOWN_LOCK = 'C0:FF:EE:00:00:99'; // in range, unknown to the service
+
+/** The sign-in timer gives up after 20 s; a busy machine gets some slack on top. */
+const SIGN_IN_TIMER_SLACK_MS = 30_000;
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -221,6 +225,58 @@ for (const size of SIZES) {
       await app.checkAccessibility(`shift log, clear question at ${at}`);
       await escapeBackTo(app, clear, 'the clear question', 'Clear Log');
       await visible(list, 'the log kept after Escape');
+    },
+    { viewport, timeout: 180_000 },
+  );
+
+  journey(
+    `layers at ${at}: the sign-in error dialog, Pending users' and Add to system's pickers`,
+    async ({ app, sim }) => {
+      const { demoAccount } = await sim.info();
+      await app.open();
+      await app.answerPermission('OK');
+      await sim.addFault({ kind: 'hang', path: '/adminuser/login' });
+      await app.signIn(demoAccount.email, demoAccount.password);
+      const error = app.page.getByRole('dialog', { name: 'Error' });
+      await visible(error, 'the sign-in error dialog', SIGN_IN_TIMER_SLACK_MS);
+      assert.equal(await focusedName(app), 'Close');
+      await focusKeptIn(app, error, 'the sign-in error dialog');
+      await app.checkAccessibility(`sign-in error dialog at ${at}`);
+      await app.page.keyboard.press('Escape');
+      await hidden(error, 'the error dialog after Escape');
+      await visible(app.emailField, 'the sign-in form still shown');
+      // Dropping the unanswered sign-in may still let it through; otherwise sign in again.
+      await sim.clearFaults();
+      await app.until(async () => {
+        if (await app.text('Main Menu').isVisible()) return true;
+        await app
+          .button('Continue')
+          .click({ timeout: 1000 })
+          .catch(() => undefined);
+        return false;
+      }, 'the main menu');
+
+      await app.button('Pending Users').click();
+      const pendingRow = 'airport Lockers, Tap here to change';
+      await visible(app.button(pendingRow), 'the filter row of pending users');
+      await app.button(pendingRow).click();
+      await visible(app.button('Havrelund Bikes'), 'the filter picker of pending users');
+      await focusKeptIn(app, dimLayer(app), 'the filter picker of pending users');
+      await app.checkAccessibility(`pending users, filter picker at ${at}`);
+      await escapeBackTo(app, dimLayer(app), 'the filter picker of pending users', pendingRow);
+      await visible(app.button(pendingRow), 'pending users still shown after the picker');
+
+      await app.titleBarBack.click();
+      await app.button('Nearby Devices').click();
+      await visible(app.lockRow(UNKNOWN_LOCK), 'the unknown lock');
+      await app.lockRow(UNKNOWN_LOCK).click();
+      await visible(app.text('Add to System'), 'the add-to-system screen');
+      await app.button(pendingRow).click();
+      await visible(app.button('Havrelund Bikes'), 'the system picker');
+      await focusKeptIn(app, dimLayer(app), 'the system picker');
+      await app.checkAccessibility(`add to system, system picker at ${at}`);
+      await escapeBackTo(app, dimLayer(app), 'the system picker', pendingRow);
+      await visible(app.text('Add to System'), 'add to system still shown after the picker');
     },
     { viewport, timeout: 180_000 },
   );

@@ -9,6 +9,7 @@ import { Screen } from '../screens/Screen';
 import { authCheckRequest } from '../service/requests';
 import { readAuthCheck } from '../service/replies';
 import { ask } from '../service/send';
+import { choiceText } from '../store/KeyValueStore';
 
 export interface SplashInputs {
   changeUIState: (id: ScreenId) => void;
@@ -159,7 +160,7 @@ export class SplashScreen extends Screen<SplashState> {
       const token = await store.read('userToken');
       const selectedText = await store.read('selectedSystem');
       const usingBeta = await store.read('usingBeta');
-      if (usingBeta === null) void store.write('usingBeta', 'false');
+      if (usingBeta === null) void store.write('usingBeta', choiceText(false));
       selected = this.selectedSystemOrNone(selectedText);
       if (!token) {
         this.scheduleSwitch(() => this.goToEnterPhone());

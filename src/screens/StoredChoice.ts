@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/ports';
-import type { KeyValueStore, StoreKey } from '../store/KeyValueStore';
+import { choiceOf, choiceText, type KeyValueStore, type StoreKey } from '../store/KeyValueStore';
 
 /** The on/off choices the staff member makes, each kept under its own key. */
 export type ChoiceKey = Extract<
@@ -13,21 +13,6 @@ export interface ChoiceSpec {
   fallback: boolean;
   /** The debug log's line when the store cannot be read. */
   readFailed: string;
-}
-
-/** The one encoding of a stored choice. */
-export function choiceText(on: boolean): 'true' | 'false' {
-  return on ? 'true' : 'false';
-}
-
-/**
- * A stored text read as a choice: "true" and "false" as they say; anything else (nothing stored,
- * or the empty text that earlier versions stored for "off") is the fallback.
- */
-export function choiceOf(stored: string | null, fallback: boolean): boolean {
-  if (stored === 'true') return true;
-  if (stored === 'false') return false;
-  return fallback;
 }
 
 /**

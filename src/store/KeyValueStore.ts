@@ -8,7 +8,8 @@ export type StoreKey =
   | 'systems'
   | 'selectedSystem'
   /**
-   * The stored on/off choices, each "true" or "false" (screens/StoredChoice.ts); anything else,
+   * The stored on/off choices, each "true" or "false" (`choiceText`, `choiceOf` below, and
+   * screens/StoredChoice.ts); anything else,
    * nothing stored or the "" earlier versions wrote for off, is the choice's default.
    * `usingBeta`, above, is one too: beta only for "true".
    */
@@ -25,6 +26,21 @@ export type StoreKey =
    */
   | 'scanStarts'
   | ShiftLogKey;
+
+/** The one encoding of a stored on/off choice. */
+export function choiceText(on: boolean): 'true' | 'false' {
+  return on ? 'true' : 'false';
+}
+
+/**
+ * A stored text read as an on/off choice: "true" and "false" as they say; anything else (nothing
+ * stored, or the empty text that earlier versions stored for "off") is the fallback.
+ */
+export function choiceOf(stored: string | null, fallback: boolean): boolean {
+  if (stored === 'true') return true;
+  if (stored === 'false') return false;
+  return fallback;
+}
 
 /**
  * The shift log's keys, one small index and a few pieces of entries per account (src/shiftLog).

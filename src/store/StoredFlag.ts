@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoreKey } from './KeyValueStore';
+import { choiceOf, type KeyValueStore, type StoreKey } from './KeyValueStore';
 
 /**
  * Whether one stored key holds exactly "true", known at any moment without a store read: read
@@ -34,7 +34,7 @@ export class StoredFlag {
         const result = store.write(key, value);
         if (key === this.key) {
           this.writes += 1;
-          this.set(value === 'true');
+          this.set(choiceOf(value, false));
           // A write the store refused leaves the key as it was: ask the store what that is.
           result.catch(() => void this.load(store));
         }
@@ -52,7 +52,7 @@ export class StoredFlag {
       // Unread, the flag stays as it is; the next write of the key sets it.
       return;
     }
-    if (this.writes === before) this.set(stored === 'true');
+    if (this.writes === before) this.set(choiceOf(stored, false));
   }
 
   private set(on: boolean): void {

@@ -1,3 +1,6 @@
+import { useRef } from 'react';
+import type { View } from 'react-native';
+
 import { DimLayer } from './DimLayer';
 import { SelectionPopover } from './SelectionPopover';
 import type { SelectionEntry } from './types';
@@ -15,10 +18,13 @@ export interface PickerLayerProps {
 
 /** A selection list over the dimmed window, shown the way every screen shows its pickers. */
 export function PickerLayer({ visible, list, onClick, onClose, narrow }: PickerLayerProps) {
+  // The focus, the keyboard's and TalkBack's, starts on the first entry.
+  const first = useRef<View>(null);
   if (!visible) return null;
   return (
-    <DimLayer onPress={onClose} onClose={onClose}>
+    <DimLayer onPress={onClose} onClose={onClose} initialFocus={first}>
       <SelectionPopover
+        firstEntryRef={first}
         list={list}
         isVisible={visible}
         onClick={onClick}

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindow } from '../platform/appWindow';
@@ -14,6 +15,8 @@ export interface SelectionPopoverProps {
   height?: number;
   /** Narrows the popover to the window width less 100 points. */
   narrow?: boolean;
+  /** Set to the first entry's control, where a layer puts the focus as it opens. */
+  firstEntryRef?: Ref<View>;
 }
 
 /** Lists longer than this are held to three quarters of the window and scroll. */
@@ -71,6 +74,7 @@ export function SelectionPopover(props: SelectionPopoverProps) {
             <View key={`${index}:${entry.value}`}>
               {index > 0 ? <View style={styles.separator} testID="selection-separator" /> : null}
               <Touchable
+                ref={index === 0 ? props.firstEntryRef : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={entry.label}
                 style={styles.row}

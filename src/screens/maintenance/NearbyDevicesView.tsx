@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { DARK_COLOR } from '../../core/constants';
@@ -57,18 +57,16 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const listEndClear = useBottomInsetPadding();
   const window = useAppWindow();
   const wide = window.width > window.height && window.width >= WIDE_WINDOW;
-  return (
-    <View style={styles.screen}>
-      {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
-      <KeyboardInsetView
-        style={styles.screen}
-        {...hiddenWhileModal(showSystemSelection || finding || scanning)}
-      >
+  // A step of a re-order redraws the list, not what stands around it.
+  const findEntry = search !== '' && rows.length === 1 ? rows[0] : undefined;
+  const controls = useMemo(
+    () => (
+      <>
         <TitleBar title="Nearby Devices" onBack={screen.goBack} />
         <StatusLine text={silentSeconds === undefined ? undefined : silenceText(silentSeconds)} />
         <ScanPauseNotice pause={screen.scanPause} />
         {/* In a wide, low window (a phone on its side, a tablet) the filter and the search stand
-            side by side, so the list keeps more of the height. */}
+          side by side, so the list keeps more of the height. */}
         <View style={wide ? styles.controlsWide : undefined}>
           <View style={wide ? styles.controlWide : undefined}>
             <Text style={styles.caption}>Filter by System:</Text>
@@ -87,8 +85,8 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
               returnKeyType="search"
             />
             <ScanLabelButton onPress={screen.labelScan.scanLabel} />
-            {search !== '' && rows.length === 1 ? (
-              <FindButton onPress={() => screen.finder.findLock(rows[0])} />
+            {findEntry !== undefined ? (
+              <FindButton onPress={() => screen.finder.findLock(findEntry)} />
             ) : null}
             <SwitchRow
               label="Nearest first"
@@ -99,6 +97,35 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             />
           </View>
         </View>
+      </>
+    ),
+    [screen, silentSeconds, wide, filter?.name, search, findEntry, nearestFirst],
+  );
+  const layers = useMemo(
+    () => (
+      <>
+        <PickerLayer
+          visible={showSystemSelection}
+          list={filterList}
+          onClick={screen._systemSelection}
+          onClose={screen.toggleSystemSelection}
+          narrow
+        />
+        {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
+        <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
+        <LabelScanLayer slot={screen.labelScan} log={screen.log} />
+      </>
+    ),
+    [screen, showSystemSelection, filterList],
+  );
+  return (
+    <View style={styles.screen}>
+      {/* The search field's keyboard lies over the list's foot: the list ends above it. */}
+      <KeyboardInsetView
+        style={styles.screen}
+        {...hiddenWhileModal(showSystemSelection || finding || scanning)}
+      >
+        {controls}
         <Text style={styles.caption}>Nearby Locks</Text>
         {/* Locks heard earlier stay listed: the notice says why no new report comes. */}
         {hasDevices && locationOff ? (
@@ -136,16 +163,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
           </View>
         )}
       </KeyboardInsetView>
-      <PickerLayer
-        visible={showSystemSelection}
-        list={filterList}
-        onClick={screen._systemSelection}
-        onClose={screen.toggleSystemSelection}
-        narrow
-      />
-      {/* Over the list, which stays drawn beneath with its search, filter, order and scroll. */}
-      <FinderLayer slot={screen.finder} notice={<ScanPauseNotice pause={screen.scanPause} />} />
-      <LabelScanLayer slot={screen.labelScan} log={screen.log} />
+      {layers}
     </View>
   );
 }

@@ -7,7 +7,15 @@ import {
 } from '../../testing/fakes';
 import { getUrl } from '../getUrl';
 import { deviceInfoRequest, userDecisionRequest } from '../requests';
-import { NoSignInError, NotJsonError, send, type BuildRequest, type ReplyHandlers } from '../send';
+import { readLookup, readSystemSettings, UnusableReplyError } from '../replies';
+import {
+  ask,
+  NoSignInError,
+  NotJsonError,
+  send,
+  type BuildRequest,
+  type ReplyHandlers,
+} from '../send';
 import type { Credentials, ServiceReply } from '../types';
 
 const AUTH = `Basic ${Buffer.from('staff@example.com:tok-secret-123').toString('base64')}`;
@@ -292,5 +300,49 @@ describe('send', () => {
       },
       body: '{"approved":false}',
     });
+  });
+});
+
+describe('ask', () => {
+  it('hands the reply read into its outcome; a reply the reader cannot use goes to onFailure', async () => {
+    const ports = createFakePorts(SIGNED_IN);
+    const outcomes: unknown[] = [];
+    const failures: unknown[] = [];
+    const handlers = {
+      onOutcome: (outcome: unknown) => outcomes.push(outcome),
+      onFailure: (error: unknown) => failures.push(error),
+    };
+    const done = ask(ports, lookup, readLookup, handlers);
+    await flush();
+    await ports.http.last().respond({ status: 409, event: 128 });
+    await done;
+    expect(outcomes).toEqual([{ kind: 'multipleHardware' }]);
+
+    const settings = ask(ports, lookup, readSystemSettings, handlers);
+    await flush();
+    await ports.http.last().respond({ status: 200 });
+    await settings;
+    expect(outcomes).toHaveLength(1);
+    expect(failures).toEqual([expect.any(UnusableReplyError)]);
+  });
+
+  it('hands a request that could not be formed to onNotSent, or to onFailure without it', async () => {
+    const ports = createFakePorts(SIGNED_IN);
+    ports.store.failReads('userToken');
+    const notSent: unknown[] = [];
+    const failures: unknown[] = [];
+    const onOutcome = () => {
+      throw new Error('no reply was expected');
+    };
+    await ask(ports, lookup, readLookup, {
+      onOutcome,
+      onFailure: (error) => failures.push(error),
+      onNotSent: (error) => notSent.push(error),
+    });
+    expect([notSent.length, failures.length]).toEqual([1, 0]);
+
+    await ask(ports, lookup, readLookup, { onOutcome, onFailure: (error) => failures.push(error) });
+    expect([notSent.length, failures.length]).toEqual([1, 1]);
+    expect(ports.http.requests).toHaveLength(0);
   });
 });

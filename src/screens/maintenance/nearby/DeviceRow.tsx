@@ -14,6 +14,9 @@ import { Touchable } from '../../../widgets/Touchable';
 /** Every row has this height, so the list can place rows without measuring them. */
 export const DEVICE_ROW_HEIGHT = 96;
 
+/** The same for every row, so a row that takes another lock leaves it as drawn. */
+const CHEVRON = <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />;
+
 /**
  * One lock. Its bars redraw when their revision on the lock's record moves, the rest of the row
  * when its lines' revision does, never when the list changes: a report of one lock redraws only
@@ -69,7 +72,7 @@ export const DeviceRow = memo(function DeviceRow({
             </Text>
           ))}
         </View>
-        <FontAwesome name="angle-right" size={28} color={COLOR_PRIMARY} />
+        {CHEVRON}
       </Touchable>
       <FindThisLockButton onPress={finderProps.onLongPress} />
     </View>

@@ -87,19 +87,21 @@ export function useDrawnRows(
   }));
   const drawnRevision = useRef(drawn.revision);
   const holding = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const step = useCallback(
-    () =>
-      startTransition(() =>
-        setDrawn((prev) => {
-          const target = source.rows;
-          const rows = nextRows(prev.rows, target, place.current);
-          return { revision: rows === target ? source.state.rowsRevision : UNDER_WAY, rows };
-        }),
-      ),
-    [source, place],
-  );
+  /** A step of the rows handed to React and not yet on screen. */
+  const drawing = useRef(false);
+  const step = useCallback(() => {
+    drawing.current = true;
+    startTransition(() =>
+      setDrawn((prev) => {
+        const target = source.rows;
+        const rows = nextRows(prev.rows, target, place.current);
+        return { revision: rows === target ? source.state.rowsRevision : UNDER_WAY, rows };
+      }),
+    );
+  }, [source, place]);
   useEffect(() => {
     let seen = -1;
+    let waited = false;
     const follow = () => {
       const revision = source.state.rowsRevision;
       if (revision === seen || revision === drawnRevision.current) return;
@@ -108,10 +110,17 @@ export function useDrawnRows(
       // milliseconds; each would throw away the list's drawing under way, until React gave up
       // slicing it and drew it in one long task. They wait until the new rows are drawn, and
       // go out together every ROW_HOLD_MS meanwhile, so a reading is never held back for long.
+      // They also go out as each step reaches the screen. A step that React is drawing when they
+      // are due is let finish once, for they would throw away what it has drawn so far.
       source.locks.hold();
       holding.current ??= setTimeout(function flushHeld() {
-        source.locks.release();
-        source.locks.hold();
+        if (drawing.current && !waited) {
+          waited = true;
+        } else {
+          waited = false;
+          source.locks.release();
+          source.locks.hold();
+        }
         holding.current = setTimeout(flushHeld, ROW_HOLD_MS);
       }, ROW_HOLD_MS);
       step();
@@ -130,7 +139,11 @@ export function useDrawnRows(
   // part of the way take the next step in the next frame.
   useEffect(() => {
     drawnRevision.current = drawn.revision;
+    drawing.current = false;
     if (drawn.revision === UNDER_WAY) {
+      // The rows' redraws held while this step was drawn go out before the next step.
+      source.locks.release();
+      source.locks.hold();
       const frame = requestAnimationFrame(step);
       return () => cancelAnimationFrame(frame);
     }

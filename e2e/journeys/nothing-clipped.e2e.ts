@@ -175,6 +175,16 @@ for (const viewport of SIZES) {
       await app.button('Connect').click();
       await visible(app.button('Disconnect'), 'the AXA controls');
       await nothingCut(app, `${at}: device detail of an AXA lock, connected`);
+      // At rest, with the three AXA controls shown, the Rental row stands whole above the bar
+      // with room to spare: a phone's status bar takes more of its height than the page does.
+      const [rental, bar] = [
+        await boxOf(app.button('Not in rental, Rental'), 'the Rental row'),
+        await boxOf(save, '"Save Changes"'),
+      ];
+      assert.ok(
+        rental.y + rental.height + 48 <= bar.y,
+        `${at}: at rest the Rental row (${JSON.stringify(rental)}) is not clear of "Save Changes" (${JSON.stringify(bar)})`,
+      );
       await wholeAboveBar(
         app,
         [app.button('Lock'), app.button('Disconnect'), ...rows()],

@@ -105,6 +105,8 @@ for (const viewport of SIZES) {
       await app.button('All Systems').click();
       await hidden(app.page.getByTestId('selection-popover'), 'the filter list closed');
 
+      // The weaker lock is heard later than the first: the search waits for its row.
+      await visible(app.lockRow(RENTED), 'the row of the lock to find');
       await app.page.getByRole('textbox', { name: 'Search locks' }).fill('00:00:02');
       await visible(app.button('Find'), '"Find"');
       await sweepControls(app, `${at}: nearby devices, one match`, ['Find', 'Nearest first']);
@@ -139,7 +141,7 @@ for (const viewport of SIZES) {
   );
 
   journey(
-    `${at}: device detail, its pickers, the end-rental question, and an AXA lock connected`,
+    `${at}: device detail, its pickers, the end-rental and discard questions, an AXA lock connected`,
     async ({ app }) => {
       await app.openDeviceDetail(RENTED);
       await visible(app.button('Rental #57, Rental'), 'the rental row');
@@ -152,15 +154,30 @@ for (const viewport of SIZES) {
       const question = app.page.getByRole('dialog', { name: /^End Rental 57\?/ });
       await visible(question, 'the end-rental question');
       await sweepControls(app, `${at}: end-rental question`, ['Confirm End Rental', 'Cancel']);
+      const apart = await roomBetween(
+        question.getByRole('button', { name: 'Confirm End Rental', exact: true }),
+        question.getByRole('button', { name: 'Cancel', exact: true }),
+      );
+      assert.ok(apart >= 8, `${at}: the end-rental answers are ${apart} apart`);
       await question.getByRole('button', { name: 'Cancel', exact: true }).click();
       await hidden(question, 'the question closed');
 
       await app.button('Active, State').click();
       await visible(app.button('Maintenance'), 'the state picker');
       await sweepControls(app, `${at}: device detail, state picker`, ['Maintenance']);
-      await app.button('Active').click();
+      await app.button('Maintenance').click();
       await hidden(app.page.getByTestId('selection-popover'), 'the state picker closed');
+      // A pick not saved: leaving asks first.
       await app.titleBarBack.click();
+      const discard = app.page.getByRole('dialog', { name: 'Discard the changes to this lock?' });
+      await visible(discard, 'the discard question');
+      await sweepControls(app, `${at}: the discard question`, ['Discard', 'Keep Editing']);
+      const answersApart = await roomBetween(
+        discard.getByRole('button', { name: 'Discard', exact: true }),
+        discard.getByRole('button', { name: 'Keep Editing', exact: true }),
+      );
+      assert.ok(answersApart >= 8, `${at}: the discard answers are ${answersApart} apart`);
+      await discard.getByRole('button', { name: 'Discard', exact: true }).click();
       await visible(app.text('Nearby Locks'), 'nearby devices again');
 
       await app.lockRow(BIKE).click();

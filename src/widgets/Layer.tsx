@@ -10,6 +10,7 @@ import {
 import { AccessibilityInfo, Platform, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { BackButton } from '../platform/ports';
+import { isDrawn, pressedLast } from './pressedLast';
 
 /** The app's back button, for the layers drawn below it; `App` provides it. */
 export const BackButtonContext = createContext<BackButton | null>(null);
@@ -85,9 +86,15 @@ export function Layer(props: LayerProps) {
       const layer = root.current;
       return openOnWeb(layer, initialFocus === 'layer' ? layer : initialFocus?.current);
     }
+    const opener = pressedLast();
     const target = initialFocus === 'layer' ? undefined : initialFocus?.current;
     if (target) AccessibilityInfo.sendAccessibilityEvent(target as View, 'focus');
-    return undefined;
+    return () => {
+      // Back to the control that opened the layer, if it is still drawn.
+      if (opener !== null && isDrawn(opener)) {
+        AccessibilityInfo.sendAccessibilityEvent(opener, 'focus');
+      }
+    };
   }, [initialFocus]);
 
   return (
@@ -168,9 +175,16 @@ function openOnWeb(element: unknown, initial: unknown): (() => void) | undefined
     if (at >= 0) openLayers.splice(at, 1);
     if (openLayers.length === 0) document.removeEventListener('keydown', keepTabInside, true);
     // Back to the control that opened the layer, unless the focus has gone on somewhere else in
-    // the meantime (into the next layer, say) or that control is gone.
+    // the meantime (into the next layer, say).
     const now = document.activeElement;
     const lost = now === null || now === document.body || layer.contains(now) || !now.isConnected;
-    if (lost && opener?.isConnected) opener.focus();
+    if (!lost) return;
+    if (opener?.isConnected) {
+      opener.focus();
+      return;
+    }
+    // The opener went with the layer beneath it, say: the focus stays in what still stands.
+    const beneath = openLayers[openLayers.length - 1];
+    if (beneath) (focusables(beneath)[0] ?? beneath).focus();
   };
 }

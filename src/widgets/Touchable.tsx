@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useState } from 'react';
+import { type ReactNode, type Ref, type RefObject, useCallback, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -8,6 +8,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { noteDrawn, notePressed } from './pressedLast';
 
 /** The smallest a control may be, each way: Material's touch target, in dp (CSS px on the web). */
 export const TOUCH_MIN = 48;
@@ -55,6 +57,17 @@ export function Touchable({
 }: TouchableProps) {
   const [pressed, setPressed] = useState(false);
   const [hovered, setHovered] = useState(false);
+  // Its own hold on the view, beside the caller's, so a layer it opens can give the focus back.
+  const own = useRef<View | null>(null);
+  const setRef = useCallback(
+    (view: View | null) => {
+      noteDrawn(own.current, view);
+      own.current = view;
+      if (typeof ref === 'function') ref(view);
+      else if (ref) (ref as RefObject<View | null>).current = view;
+    },
+    [ref],
+  );
   const fills = PRESS_FILLS[tone];
   // A control that a tap leaves alone ("Connecting....") gives no sign that it took one.
   const answers = props.disabled !== true && (!!props.onPress || !!props.onLongPress);
@@ -64,12 +77,13 @@ export function Touchable({
   const radius = StyleSheet.flatten(style)?.borderRadius;
   return (
     <Pressable
-      ref={ref}
+      ref={setRef}
       {...props}
       android_ripple={answers ? { color: fills.pressed, foreground: true } : undefined}
       style={[styles.target, style]}
       onPressIn={(event) => {
         setPressed(true);
+        notePressed(own.current);
         onPressIn?.(event);
       }}
       onPressOut={(event) => {

@@ -2,7 +2,7 @@
  * Layers on Android: TalkBack's focus goes into a layer as it opens, and the hardware back closes
  * the topmost layer and goes no further; with none left it reaches the screen again.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
 
@@ -11,6 +11,7 @@ import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { BackButtonContext } from '../../widgets/Layer';
 import { MessageDialog } from '../../widgets/MessageDialog';
 import { PickerLayer } from '../../widgets/PickerLayer';
+import { Touchable } from '../../widgets/Touchable';
 
 const press = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
 
@@ -90,3 +91,44 @@ describe.each(['picker', 'question', 'message'])('a %s on the phone', (kind) => 
     focus.mockRestore();
   });
 });
+
+it('gives TalkBack’s focus back to the control that opened the layer as it closes', () => {
+  function Screen() {
+    const [asking, setAsking] = useState(false);
+    return (
+      <>
+        <Touchable
+          accessibilityRole="button"
+          accessibilityLabel="Clear Log"
+          onPress={() => setAsking(true)}
+        />
+        {asking ? (
+          <ConfirmDialog
+            title="Clear the shift log?"
+            confirmText="Clear"
+            onConfirm={() => setAsking(false)}
+            onCancel={() => setAsking(false)}
+          />
+        ) : null}
+      </>
+    );
+  }
+  render(
+    <BackButtonContext.Provider value={nativeBackButton}>
+      <Screen />
+    </BackButtonContext.Provider>,
+  );
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const opener = screen.getByRole('button', { name: 'Clear Log' });
+  fireEvent(opener, 'pressIn');
+  fireEvent.press(opener);
+  expect(focus.mock.calls.map(([view]) => labelOf(view))).toEqual(['Cancel']);
+  press();
+  expect(screen.queryByText('Clear the shift log?')).toBeNull();
+  expect(focus.mock.calls.map(([view]) => labelOf(view))).toEqual(['Cancel', 'Clear Log']);
+  focus.mockRestore();
+});
+
+function labelOf(view: unknown): unknown {
+  return (view as { props: { accessibilityLabel?: string } }).props.accessibilityLabel;
+}

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY, TOP_FOREGROUND } from '../../core/constants';
+import { useAppWindow } from '../../platform/appWindow';
 import { accessibleState, hiddenWhileModal, TEXT_GREY } from '../../widgets/a11y';
 import { BusyLayer } from '../../widgets/BusyOverlay';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
@@ -17,6 +18,9 @@ import type { DeviceDetailScreen, DeviceDetailState } from './DeviceDetailScreen
 import { Touchable } from '../../widgets/Touchable';
 
 const RED = '#d0021b';
+
+/** From this width, in a window wider than high, the unlock controls stand beside the record. */
+const WIDE_WINDOW = 600;
 
 type GlyphName = ComponentProps<typeof FontAwesome>['name'];
 
@@ -36,20 +40,37 @@ export function DeviceDetailView({ screen }: { screen: DeviceDetailScreen }) {
     state.showEndRentalDialog ||
     state.showDiscardDialog ||
     state.showLoader;
+  // A wide, low window (a phone on its side) is too low for the unlock controls above the record:
+  // an AXA lock's three would push its rows down to "Save Changes". They stand beside it instead.
+  const window = useAppWindow();
+  const wide = window.width > window.height && window.width >= WIDE_WINDOW;
+  const unlockArea = (
+    // The unlock progress is read out as it changes, not only when the control is reached.
+    <View accessibilityLiveRegion="polite" testID="unlock-progress">
+      {renderUnlockButton(screen, state)}
+    </View>
+  );
   return (
     <View style={styles.fill}>
       <View style={styles.fill} {...hiddenWhileModal(covered)}>
         <TitleBar title="Device Detail" onBack={screen.goBack} />
-        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-          {/* The unlock progress is read out as it changes, not only when the control is reached. */}
-          <View accessibilityLiveRegion="polite" testID="unlock-progress">
-            {renderUnlockButton(screen, state)}
-          </View>
-          <Text style={styles.section} accessibilityRole="header">
-            Device Information
-          </Text>
-          {renderRecordRows(screen, state)}
-        </ScrollView>
+        <View style={wide ? styles.sideBySide : styles.fill}>
+          {wide ? (
+            <ScrollView style={styles.unlockColumn} contentContainerStyle={styles.list}>
+              {unlockArea}
+            </ScrollView>
+          ) : null}
+          <ScrollView
+            style={wide ? styles.recordColumn : styles.fill}
+            contentContainerStyle={styles.list}
+          >
+            {wide ? null : unlockArea}
+            <Text style={styles.section} accessibilityRole="header">
+              Device Information
+            </Text>
+            {renderRecordRows(screen, state)}
+          </ScrollView>
+        </View>
         <Touchable
           accessibilityRole="button"
           accessibilityLabel="Save Changes"
@@ -214,6 +235,9 @@ function EndRentalDialog({ screen }: { screen: DeviceDetailScreen }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  sideBySide: { flex: 1, flexDirection: 'row' },
+  unlockColumn: { flex: 2 },
+  recordColumn: { flex: 3 },
   list: { paddingBottom: 16 },
   unlockButton: {
     flexDirection: 'row',

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 
 import { SCREEN_ID } from '../../../core/constants';
 import type { HardwareRecord, LockScan } from '../../../core/records';
+import { AppWindowContext } from '../../../platform/appWindow';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../../testing/fakes';
 import { glyph, settleGlyphs } from '../../../testing/glyphs';
 import { DETAIL_MAC as MAC, detailHardware, detailLock } from '../../../testing/records';
@@ -364,5 +365,31 @@ describe('layers over the record on Android', () => {
     fireEvent.press(view.getByRole('button', { name: 'Maintenance' }));
     expect(view.getByRole('button', { name: 'Maintenance, State' })).toBeTruthy();
     expect(view.getByRole('button', { name: 'Save Changes' })).toBeTruthy();
+  });
+});
+
+describe('the unlock controls beside the record in a wide, low window', () => {
+  test.each([
+    { width: 915, height: 412, beside: true },
+    { width: 412, height: 915, beside: false },
+    { width: 599, height: 400, beside: false },
+  ])('$width x $height: beside the record $beside', async ({ width, height, beside }) => {
+    const { screen } = openDeviceDetail(createFakePorts(SIGNED_IN), lock('AXA'));
+    render(
+      <AppWindowContext.Provider value={{ width, height }}>
+        <DeviceDetailView screen={screen} />
+      </AppWindowContext.Provider>,
+    );
+    await settleGlyphs();
+    // Beside: the record's list holds the rows alone, and "Connect" stands in a list of its own.
+    const rental = view.getByText('Rental');
+    const connect = view.getByRole('button', { name: 'Connect' });
+    const listOf = (node: typeof rental) => {
+      let at: typeof rental | null = node;
+      while (at && at.type !== 'RCTScrollView') at = at.parent;
+      return at;
+    };
+    expect(listOf(rental)).not.toBeNull();
+    expect(listOf(connect) === listOf(rental)).toBe(!beside);
   });
 });

@@ -120,9 +120,13 @@ const FRAME_RATIO_TARGET = 1.25;
 const LATENCY_P99_TARGET_MS = 200;
 
 const PROBES = 6;
-/** What the fake camera films in every run: a label of a lock that is not in the field. */
-const LABEL_TEXT = '7777';
-const LABEL_SAID = 'Lock 7777 is not heard nearby.';
+/**
+ * What the fake camera films in every run: the MAC address of a lock that is not in the field. A
+ * number would wait for the lookups still out (up to 10 s at a dock of 2,000), and the first read
+ * would time that wait rather than the camera and the decoder.
+ */
+const LABEL_TEXT = 'AA:BB:CC:DD:EE:FF';
+const LABEL_SAID = 'Lock AA:BB:CC:DD:EE:FF is not heard nearby.';
 /** How long the finder stands open before the measurement starts. */
 const FINDER_SETTLE_MS = 1000;
 const PROBE_EVERY_MS = 150;
@@ -387,7 +391,7 @@ async function runApp(
   // drawn under it and are timed as ever.
   const found = variant.finder === true ? await openFinder(page, probes[0]) : undefined;
   // The camera layer over the list, reading the label until the run ends.
-  if (variant.camera === true) await openCamera(page);
+  const firstRead = variant.camera === true ? await openCamera(page) : undefined;
   // Its opening is a tap's work, as the list's own opening is the warm-up's: the figures are of
   // the finder (or the camera layer) standing.
   if (found !== undefined || variant.camera === true) await page.waitForTimeout(FINDER_SETTLE_MS);
@@ -398,8 +402,8 @@ async function runApp(
   const finderAtEnd =
     found !== undefined
       ? await closeFinder(page, found)
-      : variant.camera === true
-        ? await closeCamera(page)
+      : firstRead !== undefined
+        ? `first label read ${(firstRead / 1000).toFixed(1)} s after the tap on "Scan Label"; ${await closeCamera(page)}`
         : undefined;
   const reportsSent = simulator.field.reportsSent - sentAtStart;
   const figures = (await page.evaluate('window.__bench.stop()')) as Figures;
@@ -459,11 +463,16 @@ async function closeFinder(page: Page, mac: string): Promise<string> {
   return `finder on ${mac} showed ${shown.slice(1, 7).join(' / ')}; closed onto the list by Escape`;
 }
 
-/** "Scan Label"; waits until the layer has read the label, so its decoder is running. */
-async function openCamera(page: Page): Promise<void> {
+/**
+ * "Scan Label"; waits until the layer has read the label, so its decoder is running. Returns how
+ * long the first read took after the tap (the camera's start, the decoder's wasm, one decode).
+ */
+async function openCamera(page: Page): Promise<number> {
+  const tapped = Date.now();
   await page.getByRole('button', { name: 'Scan Label', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Scan Label' });
-  await dialog.getByText(LABEL_SAID, { exact: true }).waitFor({ timeout: 30_000 });
+  await dialog.getByText(LABEL_SAID, { exact: true }).waitFor({ timeout: 60_000 });
+  return Date.now() - tapped;
 }
 
 /** What the layer shows at the end; then Escape closes it onto the list. */
@@ -721,7 +730,7 @@ async function main(): Promise<void> {
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${writeLabelVideo(
         path.join(root, 'bench', 'artifacts'),
-        'label-7777',
+        'label-not-heard',
         LABEL_TEXT,
       )}`,
     ],

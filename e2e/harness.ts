@@ -5,17 +5,19 @@
  * screenshot in e2e/artifacts/ when it fails.
  *
  * How the journeys run (`npm run e2e`, scripts/e2e.mjs): the web export is built once, and the
- * journey files run side by side, one process per file, as many at once as there are workers
- * (`--workers N` or E2E_WORKERS, from the cores by default). Each file's process starts its own
- * simulator in-process on a free loopback port (port 0) serving the build named by SIM_DIST, and
- * its own Chromium. So a journey may assume:
- * - the simulator is its file's alone: nothing another file does reaches it, and it is reset to
- *   the seed before each journey (scan limits off unless the journey asks for them);
- * - the journeys of one file run one after another, in the order written, never at once;
- * - a fresh browser context per journey, in a browser of its file's own.
+ * journey files run side by side, one process per file (a long file split into parts, one
+ * process per part: E2E_SHARD), as many at once as there are workers (`--workers N` or
+ * E2E_WORKERS, from the cores by default). Each process starts its own simulator in-process on a
+ * free loopback port (port 0) serving the build named by SIM_DIST, and its own Chromium. So a
+ * journey may assume:
+ * - the simulator is its process's alone: nothing another file (or part) does reaches it, and it
+ *   is reset to the seed before each journey (scan limits off unless the journey asks for them);
+ * - the journeys of one process run one after another, in the order written, never at once;
+ * - a fresh browser context per journey, in a browser of its process's own.
  * It may not assume a fixed port (use `sim.appUrl`, `sim.baseUrl`), an idle machine (wait for what
- * the page shows, never for a fixed time), or that another file ran before it. Files under
- * e2e/artifacts/ are shared: name what a journey writes there after the journey.
+ * the page shows, never for a fixed time), or that another journey, of its file or another, ran
+ * before it (keep no state between journeys at the top of a file). Files under e2e/artifacts/ are
+ * shared: name what a journey writes there after the journey.
  *
  * A file runs alone with `npm run e2e -- <part of its name>`, or without the runner
  * (`node --import tsx --test e2e/journeys/x.e2e.ts`, serving dist/). With SIM_URL set, the
@@ -97,6 +99,21 @@ export function chromiumPath(): string {
 
 // ------------------------------------------------------------------ shared per journey file
 
+/**
+ * The part of its file this process runs, when the runner splits a long file (E2E_SHARD
+ * "k/n": the journeys declared k-th, k+n-th, ... of n parts, counted from 1); the whole file
+ * otherwise.
+ */
+const SHARD = (() => {
+  const m = /^(\d+)\/(\d+)$/.exec(process.env.E2E_SHARD ?? '');
+  if (!m) return undefined;
+  const [part, count] = [Number(m[1]), Number(m[2])];
+  return part >= 1 && part <= count ? { index: part - 1, count } : undefined;
+})();
+
+/** How many journeys this file declared so far, its part or not. */
+let journeysDeclared = 0;
+
 let browser: Promise<Browser> | undefined;
 let simulator: Promise<{ sim: SimClient; close: () => Promise<void> }> | undefined;
 
@@ -137,7 +154,9 @@ function simulatorLog(): { write: (line: string) => void; close: () => void } | 
   if (!process.env.E2E_RUNNER) return undefined;
   const dir = path.join(ARTIFACTS, 'simulator');
   mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `${path.basename(process.argv[1] ?? 'journeys', '.e2e.ts')}.log`);
+  const part = SHARD ? `.part${SHARD.index + 1}of${SHARD.count}` : '';
+  const base = path.basename(process.argv[1] ?? 'journeys', '.e2e.ts');
+  const file = path.join(dir, `${base}${part}.log`);
   writeFileSync(file, '');
   let lines: string[] = [];
   const flush = () => {
@@ -418,6 +437,8 @@ export function journey(
   body: (j: Journey) => Promise<void>,
   options: JourneyOptions = {},
 ): void {
+  const index = journeysDeclared++;
+  if (SHARD && index % SHARD.count !== SHARD.index) return;
   test(name, { timeout: options.timeout ?? 120_000 }, async () => {
     const { sim } = await sharedSimulator();
     await sim.reset();

@@ -1,15 +1,18 @@
 #!/usr/bin/env node
-// npm run e2e [--workers N] [files or name parts...]: builds the web export when it is stale (once
-// per run), finds Chromium and runs every e2e/**/*.e2e.ts journey file with Node's test runner,
-// several files at once. Each file runs in a process of its own with its own simulator (port 0,
-// in-process) and its own Chromium, so files never share state; the journeys inside a file run one
-// after another, as written (see e2e/harness.ts for what a journey may assume).
+// npm run e2e [--workers N] [--keep-timings] [files or name parts...]: builds the web export when
+// it is stale (once per run), finds Chromium and runs every e2e/**/*.e2e.ts journey file with
+// Node's test runner, several at once. Each file runs in a process of its own with its own
+// simulator (port 0, in-process) and its own Chromium, so files never share state; the journeys
+// of one process run one after another, as written (see e2e/harness.ts for what a journey may
+// assume).
 //
 // Workers: --workers N, else E2E_WORKERS, else half the cores (os.availableParallelism(), rounded
 // up), at most 8. The longest files start first, going by their length in this machine's last run
 // (e2e/artifacts/timings.json), else in the kept table (e2e/timings.json, rewritten from a whole
-// passing run by `npm run e2e -- --keep-timings`), else by their size. Each file's output is printed whole as it ends,
-// then the counts Node's test runner closes with, summed over the files.
+// passing run by `npm run e2e -- --keep-timings`), else by their size. A file longer than its
+// share (the whole divided by the workers) runs in parts side by side (E2E_SHARD=k/n: every n-th
+// journey from the k-th), each part a process with its own simulator and browser. Each process's
+// output is printed whole as it ends, then the counts Node's test runner closes with, summed.
 //
 // With SIM_URL set, every journey talks to that simulator instead, so the files run one at a time.
 import { Buffer } from 'node:buffer';
@@ -36,6 +39,8 @@ const artifacts = join(root, 'e2e', 'artifacts');
 const lastTimings = join(artifacts, 'timings.json');
 /** Each file's length in one whole run, kept in git for a fresh clone's first run. */
 const keptTimings = join(root, 'e2e', 'timings.json');
+/** A long file is split into at most this many parts run side by side. */
+const MAX_PARTS = 4;
 /**
  * A journey mostly waits (on the page, on the simulator's timers), so a worker uses a fraction of
  * a core; more browsers than this gain little and crowd a busy machine.
@@ -88,7 +93,10 @@ function workerCount(asked, files) {
   return Math.min(count, files.length);
 }
 
-/** Each file's length in milliseconds: this machine's last run, else the kept table. */
+/**
+ * What is known of each file: its length in milliseconds and its number of journeys, from this
+ * machine's last run, else from the kept table. (A bare number is a length alone.)
+ */
 function knownTimings() {
   const read = (file) => {
     try {
@@ -97,21 +105,49 @@ function knownTimings() {
       return {};
     }
   };
-  return { ...read(keptTimings), ...read(lastTimings) };
+  const known = { ...read(keptTimings), ...read(lastTimings) };
+  return Object.fromEntries(
+    Object.entries(known).map(([name, v]) => [name, typeof v === 'number' ? { ms: v } : v]),
+  );
 }
 
-/** The files, longest first: by their known length, else (never timed) by their size. */
-function longestFirst(files) {
+/**
+ * The processes to run, longest first: one per file, and a file longer than its share of the
+ * whole (the whole divided by the workers) in as many parts as make it fit, at most MAX_PARTS and
+ * never more than its journeys. A file never timed here weighs by its size.
+ */
+function plan(files, workers) {
   const known = knownTimings();
   // About 30 ms of journey per byte of source; only the order matters.
-  const weight = (file) => known[relative(root, file)] ?? statSync(file).size * 30;
-  const weights = new Map(files.map((file) => [file, weight(file)]));
-  return [...files].sort((a, b) => weights.get(b) - weights.get(a));
+  const weighed = files.map((file) => {
+    const name = relative(root, file);
+    return {
+      name,
+      ms: known[name]?.ms ?? statSync(file).size * 30,
+      journeys: known[name]?.journeys,
+    };
+  });
+  const share = weighed.reduce((sum, f) => sum + f.ms, 0) / workers;
+  const tasks = [];
+  for (const f of weighed) {
+    const parts =
+      workers === 1 || !f.journeys
+        ? 1
+        : Math.max(1, Math.min(MAX_PARTS, f.journeys, Math.ceil(f.ms / share)));
+    for (let part = 1; part <= parts; part += 1) {
+      tasks.push({ name: f.name, part, parts, ms: f.ms / parts });
+    }
+  }
+  return tasks.sort((a, b) => b.ms - a.ms);
 }
 
 /** Keeps this run's lengths for the next run's order (and, asked to, in the kept table). */
 function saveTimings(results, keep) {
-  const measured = Object.fromEntries(results.map((r) => [r.name, r.ms]));
+  const measured = {};
+  for (const r of results) {
+    const seen = measured[r.name] ?? { ms: 0, journeys: 0 };
+    measured[r.name] = { ms: seen.ms + r.ms, journeys: seen.journeys + (r.counts.tests ?? 0) };
+  }
   const sorted = (table) =>
     Object.fromEntries(Object.entries(table).sort(([a], [b]) => (a < b ? -1 : 1)));
   let last = {};
@@ -175,7 +211,8 @@ async function main() {
   rmSync(join(artifacts, 'simulator'), { recursive: true, force: true });
   const env = { ...process.env, SIM_DIST: snapshot, CHROMIUM_PATH: chromium, E2E_RUNNER: '1' };
   const started = Date.now();
-  const results = await runPool(longestFirst(files), workers, env);
+  const tasks = plan(files, workers);
+  const results = await runPool(tasks, workers, env);
   const failed = results.filter((r) => r.code !== 0);
   saveTimings(results, keepTimings && wanted.length === 0 && failed.length === 0);
   const totals = {};
@@ -183,14 +220,15 @@ async function main() {
     for (const [key, value] of Object.entries(r.counts)) totals[key] = (totals[key] ?? 0) + value;
   }
   // The closing lines of Node's test runner, summed over the files.
-  console.log(`\n── all ${results.length} journey file(s), ${workers} at a time:`);
+  const split = tasks.length > files.length ? ` (${tasks.length} processes)` : '';
+  console.log(`\n── all ${files.length} journey file(s)${split}, ${workers} at a time:`);
   for (const key of COUNTS) console.log(`ℹ ${key} ${totals[key] ?? 0}`);
   console.log(`ℹ duration_ms ${Date.now() - started}`);
   if (failed.length > 0) {
     console.error(
-      `e2e: ${failed.length} of ${results.length} journey file(s) failed: ` +
-        `${failed.map((r) => r.name).join(', ')}; screenshots are in e2e/artifacts/, each ` +
-        "file's simulator log in e2e/artifacts/simulator/",
+      `e2e: ${failed.length} of ${results.length} journey process(es) failed: ` +
+        `${failed.map((r) => r.label).join(', ')}; screenshots are in e2e/artifacts/, each ` +
+        "process's simulator log in e2e/artifacts/simulator/",
     );
   }
   process.exit(failed.length === 0 ? 0 : 1);
@@ -199,28 +237,35 @@ async function main() {
 /** The counts Node's test runner closes with. */
 const COUNTS = ['tests', 'suites', 'pass', 'fail', 'cancelled', 'skipped', 'todo'];
 
-/** Runs the files, `workers` at a time; prints each file's output whole as it ends. */
-async function runPool(files, workers, env) {
-  const queue = [...files];
+/** Runs the tasks, `workers` at a time; prints each one's output whole as it ends. */
+async function runPool(tasks, workers, env) {
+  const queue = [...tasks];
   const results = [];
   const worker = async () => {
-    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-      results.push(await runFile(file, env));
+    for (let task = queue.shift(); task !== undefined; task = queue.shift()) {
+      results.push(await runTask(task, env));
     }
   };
   await Promise.all(Array.from({ length: workers }, worker));
   return results;
 }
 
-/** One journey file under Node's test runner (spec reporter), its output kept until it ends. */
-function runFile(file, env) {
-  const name = relative(root, file);
+/**
+ * One journey file, or one part of it, under Node's test runner (spec reporter), its output kept
+ * until it ends.
+ */
+function runTask({ name, part, parts }, env) {
+  const label = parts > 1 ? `${name} (part ${part} of ${parts})` : name;
   const started = Date.now();
-  return new Promise((resolveFile) => {
+  return new Promise((resolveTask) => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', name],
-      { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: root,
+        env: parts > 1 ? { ...env, E2E_SHARD: `${part}/${parts}` } : env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     children.add(child);
     const chunks = [];
@@ -236,8 +281,8 @@ function runFile(file, env) {
       }
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       const mark = code === 0 ? 'ok' : 'FAILED';
-      process.stdout.write(`\n── ${name}: ${mark} in ${seconds} s\n${output.trimEnd()}\n`);
-      resolveFile({ name, code, counts, ms: Date.now() - started });
+      process.stdout.write(`\n── ${label}: ${mark} in ${seconds} s\n${output.trimEnd()}\n`);
+      resolveTask({ name, label, code, counts, ms: Date.now() - started });
     };
     child.on('error', (error) => {
       chunks.push(Buffer.from(`e2e: could not run ${name}: ${error.message}\n`));

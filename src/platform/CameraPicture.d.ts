@@ -15,5 +15,8 @@ export interface CameraPictureProps {
   log: DebugLog;
 }
 
+/** Makes the decoder ready ahead of the first frame (the web build loads its wasm). */
+export function prepareLabelReading(): void;
+
 /** The back camera's picture, filling its parent, read for QR codes only. */
 export const CameraPicture: ComponentType<CameraPictureProps>;

@@ -9,6 +9,9 @@ import { systemTimers } from './timers';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
+/** The phone's scanner needs no preparing: it starts with the camera. */
+export function prepareLabelReading(): void {}
+
 /** Loaded once, on the first picture: the import binds the native half. */
 let cameraView: ReturnType<typeof loadCameraView> | undefined;
 

@@ -9,6 +9,11 @@ import { systemTimers } from './timers';
 
 let cameraView: ReturnType<typeof loadCameraView> | undefined;
 
+/** The decoder is made ready as the camera layer opens, while the camera starts. */
+export function prepareLabelReading(): void {
+  pageDecoder.warm();
+}
+
 /** The widest frame handed to the decoder. */
 const DECODE_WIDTH = 960;
 

@@ -20,6 +20,11 @@ export class WorkerDecoder {
 
   constructor(private readonly makeWorker: () => Worker) {}
 
+  /** Starts the worker, which loads its decoder at once, ahead of the first frame. */
+  warm(): void {
+    this.current();
+  }
+
   /** The QR codes' texts in a frame; the frame goes over to the worker. */
   decode(frame: ImageBitmap): Promise<string[]> {
     const worker = this.current();

@@ -8,32 +8,33 @@
 importScripts('barcode-detector.js');
 
 const api = self.BarcodeDetectionAPI;
-api.prepareZXingModule({
-  overrides: {
-    locateFile: (path, prefix) =>
-      path.endsWith('.wasm') ? new URL(path, self.location.href).href : prefix + path,
-  },
-});
 
-let detector;
-
-async function qrDetector() {
-  if (detector !== undefined) return detector;
+async function makeDetector() {
   const Native = self.BarcodeDetector;
   if (typeof Native === 'function') {
     try {
       const formats = await Native.getSupportedFormats();
-      if (formats.includes('qr_code')) {
-        detector = new Native({ formats: ['qr_code'] });
-        return detector;
-      }
+      if (formats.includes('qr_code')) return new Native({ formats: ['qr_code'] });
     } catch {
       // Falls through to the package.
     }
   }
-  detector = new api.BarcodeDetector({ formats: ['qr_code'] });
-  return detector;
+  // The wasm is fetched and compiled now, while the camera starts, not at the first frame.
+  await api.prepareZXingModule({
+    overrides: {
+      locateFile: (path, prefix) =>
+        path.endsWith('.wasm') ? new URL(path, self.location.href).href : prefix + path,
+    },
+    fireImmediately: true,
+  });
+  return new api.BarcodeDetector({ formats: ['qr_code'] });
 }
+
+// Started as the worker starts (the page starts it as the camera layer opens).
+const detector = makeDetector();
+// A failure is answered at each frame's decode; it must not count as an uncaught one meanwhile.
+detector.catch(() => undefined);
+const qrDetector = () => detector;
 
 self.onmessage = async (event) => {
   const { id, frame } = event.data ?? {};

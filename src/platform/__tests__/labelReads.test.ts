@@ -121,6 +121,10 @@ describe('WorkerDecoder', () => {
       return workers[workers.length - 1] as unknown as Worker;
     });
     const frame = { close() {} } as unknown as ImageBitmap;
+    // Started ahead of the first frame, which then goes to the same worker.
+    decoder.warm();
+    expect(workers).toHaveLength(1);
+    expect(workers[0].posted).toEqual([]);
     const first = decoder.decode(frame);
     const second = decoder.decode(frame);
     expect(workers).toHaveLength(1);

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PRIMARY } from '../../../core/constants';
 import type { LockScan } from '../../../core/records';
@@ -42,9 +42,9 @@ export const DeviceRow = memo(function DeviceRow({
   const lines = statusLines(entry);
   const last = lines.length - 1;
   return (
-    <View style={styles.place}>
+    <>
       <Touchable
-        style={[styles.row, WEB_ROW]}
+        style={styles.row}
         accessibilityRole="button"
         // A screen reader hears what the row shows, not the address alone.
         accessibilityLabel={[entry.macAddress, ...lines.map((line) => line.text)].join(', ')}
@@ -75,26 +75,12 @@ export const DeviceRow = memo(function DeviceRow({
         {CHEVRON}
       </Touchable>
       <FindThisLockButton onPress={finderProps.onLongPress} />
-    </View>
+    </>
   );
 });
 
-/**
- * On the web each row is drawn apart from the list: it stands out of the list's flow, over a place
- * of its height, and is contained in size, layout and paint. A row that takes another lock (a
- * re-order under "Nearest first") or a new reading then lays out and paints only itself; in the
- * flow of the list, every change in one row laid out the whole page.
- */
-const WEB_ROW: ViewStyle | undefined =
-  Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : undefined;
-
 const styles = StyleSheet.create({
-  place: { height: DEVICE_ROW_HEIGHT },
   row: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     height: DEVICE_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Keyboard, Platform, StyleSheet, Text, View } from 'r
 
 import { COLOR_PRIMARY, DARK_COLOR } from '../../../../core/constants';
 import { useAppWindow } from '../../../../platform/appWindow';
-import { CameraPicture } from '../../../../platform/CameraPicture';
+import { CameraPicture, prepareLabelReading } from '../../../../platform/CameraPicture';
 import type { DebugLog } from '../../../../platform/ports';
 import { accessibleState, politeLiveRegion } from '../../../../widgets/a11y';
 import { BusyOverlay } from '../../../../widgets/BusyOverlay';
@@ -94,6 +94,8 @@ function LabelScanView({
     if (Platform.OS !== 'web' && first.current !== null) {
       AccessibilityInfo.sendAccessibilityEvent(first.current, 'focus');
     }
+    // While the permission is asked and the camera starts.
+    prepareLabelReading();
   }, []);
   const camera = state.phase === 'camera';
   return (

@@ -18,11 +18,15 @@ function numberOf(entry: LockScan): string | undefined {
 
 /**
  * The heard locks a label names, in list order: by MAC address, whatever its spelling; by number,
- * compared as text with the `number` of the locks whose lookup found them.
+ * compared as text with the `number` of the locks whose lookup found them. Twelve digits are
+ * both a number and a MAC address without separators: as a number first, and where no lock has
+ * that number, as the MAC address of a heard lock.
  */
 export function labelMatches(code: NumberCode | MacCode, devices: readonly LockScan[]): LockScan[] {
-  if (code.kind === 'mac') return devices.filter((entry) => macKey(entry.macAddress) === code.mac);
-  return devices.filter((entry) => numberOf(entry) === code.number);
+  const byMac = (mac: string) => devices.filter((entry) => macKey(entry.macAddress) === mac);
+  if (code.kind === 'mac') return byMac(code.mac);
+  const byNumber = devices.filter((entry) => numberOf(entry) === code.number);
+  return byNumber.length === 0 && code.number.length === 12 ? byMac(code.number) : byNumber;
 }
 
 /**

@@ -228,6 +228,27 @@ describe('a label read with the camera layer open', () => {
       expect(m.goToDeviceDetail).toHaveBeenCalledTimes(1);
     });
 
+    it('reads twelve digits as a number first, and else as the MAC address of a heard lock', async () => {
+      const digits = '001122334455';
+      const m = await mount();
+      m.hear('00:11:22:33:44:55');
+      m.hear(KNOWN);
+      await m.answer('00:11:22:33:44:55', notInDatabase);
+      await m.answer(KNOWN, hardware(digits));
+      const scan = await m.scanLabel();
+      scan._labelRead(digits);
+      expect((m.goToDeviceDetail.mock.calls[0][0] as LockScan).macAddress).toBe(KNOWN);
+
+      const other = await mount();
+      other.hear('00:11:22:33:44:55');
+      await other.answer('00:11:22:33:44:55', notInDatabase);
+      const again = await other.scanLabel();
+      again._labelRead(digits);
+      expect((other.goToDeviceDetail.mock.calls[0][0] as LockScan).macAddress).toBe(
+        '00:11:22:33:44:55',
+      );
+    });
+
     it('finds locks heard on an earlier visit, in the root list', async () => {
       const earlier = new LockScan(KNOWN, -70, 3900, false, 'kestrun');
       earlier.inDatabase = true;

@@ -183,6 +183,21 @@ after(async () => {
 
 // ------------------------------------------------------------------ helpers
 
+/** A box on the page, in CSS px. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The first match's box; fails, naming `what`, when it has none (not drawn). */
+export async function boxOf(locator: Locator, what: string): Promise<Box> {
+  const box = await locator.first().boundingBox();
+  assert.ok(box, `${what} has no box on the page`);
+  return box;
+}
+
 /** Waits until the locator shows; fails the journey with `what` otherwise. */
 export async function visible(locator: Locator, what?: string, timeout = STEP_TIMEOUT_MS) {
   try {

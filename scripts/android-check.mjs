@@ -49,6 +49,7 @@ const { AndroidConfig } = require('expo/config-plugins');
 const { SETTINGS_FILE, SETTING_NAMES, INPUTS_MARK } = require('./plugins/withReleaseSettings');
 const { PROVIDER_PATHS, SHARE_FOLDER } = require('./plugins/withShareProviderPaths');
 const { LOCATION_TASK_SERVICE } = require('./plugins/withoutLocationTaskService');
+const { FILE_SYSTEM_PROVIDER } = require('./plugins/withoutFileSystemProvider');
 const { FACTORY_CLASS } = require('./plugins/withNoDiskHttpCache');
 const { SIGNING_SETTINGS } = require('./plugins/withReleaseSigning');
 
@@ -822,6 +823,40 @@ async function checkLocationTaskService(android) {
   }
 }
 
+/**
+ * expo-file-system's FileSystemFileProvider (over all of the app's files and cache, for a content
+ * URI the app never asks for) is removed from the merged manifest, as the service above is.
+ */
+async function checkFileSystemProvider(android) {
+  const fileSystemDir = join(dirname(require.resolve('expo-file-system/package.json')), 'android');
+  const namespace = /namespace\s+"([^"]+)"/.exec(
+    readFileSync(join(fileSystemDir, 'build.gradle'), 'utf8'),
+  )?.[1];
+  const library = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(fileSystemDir, 'src/main/AndroidManifest.xml'),
+  );
+  const declared = (library.manifest.application?.[0]?.provider ?? []).map((entry) => {
+    const name = entry.$['android:name'];
+    return name.startsWith('.') ? `${namespace}${name}` : name;
+  });
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(android, 'app/src/main/AndroidManifest.xml'),
+  );
+  const providers = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).provider ?? [];
+  const entry = providers.find((provider) => provider.$['android:name'] === FILE_SYSTEM_PROVIDER);
+  check(
+    `merged manifest: expo-file-system's FileSystemFileProvider removed (tools:node="remove")`,
+    declared.includes(FILE_SYSTEM_PROVIDER) && entry?.$['tools:node'] === 'remove',
+    `expo-file-system declares ${declared.join(', ') || 'no provider'}`,
+  );
+  for (const provider of providers) {
+    const attributes = Object.entries(provider.$)
+      .map(([key, value]) => `${key}="${value}"`)
+      .join(' ');
+    console.log(`info    AndroidManifest.xml <application>: <provider ${attributes}/>`);
+  }
+}
+
 function findFile(dir, name) {
   const find = spawnSync('find', [dir, '-name', name], { encoding: 'utf8' });
   return find.stdout.trim().split('\n').filter(Boolean)[0];
@@ -847,6 +882,7 @@ try {
     await checkBackupRules(android);
     checkShareProvider(android);
     await checkLocationTaskService(android);
+    await checkFileSystemProvider(android);
     checkIconAndSplash(android);
     checkTheme(android, first.output);
     checkReleaseSettings(dir);

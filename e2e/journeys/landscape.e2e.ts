@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator } from 'playwright-core';
 
-import { type App, journey, visible } from '../harness';
+import { type App, type Box, boxOf, journey, visible } from '../harness';
 
 const BIKE = 'C0:FF:EE:00:00:01'; // kestrun, Active at "Harbour Front"
 const UNKNOWN_LOCK = 'C0:FF:EE:00:00:99';
@@ -17,19 +17,6 @@ const SIZES = [
   { name: 'a phone on its side', width: 915, height: 412 },
   { name: 'a tablet on its side', width: 1280, height: 800 },
 ];
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator, what: string): Promise<Box> {
-  const box = await locator.first().boundingBox();
-  assert.ok(box, `${what} has no box on the page`);
-  return box;
-}
 
 /** The app's window in the page: the phone frame. */
 function frame(app: App): Promise<Box> {

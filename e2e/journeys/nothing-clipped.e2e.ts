@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
 import { CONTROL_SELECTOR } from '../controls';
-import { type App, hidden, journey, visible } from '../harness';
+import { type App, type Box, boxOf, hidden, journey, visible } from '../harness';
 
 const ONE_MATCH = 'C0:FF:EE:00:00:02';
 const AXA = 'F0:AA:0A:55:66:77';
@@ -20,19 +20,6 @@ const SIZES = [
   { width: 412, height: 915 },
   { width: 915, height: 412 },
 ];
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator, what: string): Promise<Box> {
-  const box = await locator.first().boundingBox();
-  assert.ok(box, `${what} has no box on the page`);
-  return box;
-}
 
 const frameOf = (app: App) => boxOf(app.page.getByTestId('phone-frame'), 'the phone frame');
 

@@ -7,12 +7,13 @@ import { StyleSheet } from 'react-native';
 
 import { AppRoot } from '../../app/AppRoot';
 import { AppView } from '../../app/AppView';
-import { ALERT_CHECK_CREDENTIALS } from '../../app/SignInForm';
 import { SCREEN_ID } from '../../core/constants';
 import { contrastRatio } from '../../testing/contrast';
 import { createFakePorts, flush, SIGNED_IN } from '../../testing/fakes';
 import { settleGlyphs } from '../../testing/glyphs';
 import { ConnectionContext, NO_CONNECTION_TEXT } from '../../widgets/ConnectionNotice';
+
+const ALERT_CHECK_CREDENTIALS = 'A problem occurred. Please check your credentials and try again.';
 
 const STORE = { ...SIGNED_IN, systems: JSON.stringify([{ id: 7, name: 'Harbour Docks' }]) };
 

@@ -15,10 +15,14 @@ import { RADIO_EVENT_NAMES } from '../../radio/LockRadio';
 import { DeviceDetailScreen } from '../../screens/maintenance/DeviceDetailScreen';
 import { DeviceDetailView } from '../../screens/maintenance/DeviceDetailView';
 import { NearbyDevicesView } from '../../screens/maintenance/NearbyDevicesView';
-import { BAR_GREEN, BAR_GREY, BAR_RED } from '../../screens/maintenance/nearby/rowModel';
 import { createFakePorts, flush, SIGNED_IN, type FakePorts } from '../../testing/fakes';
 import { settleGlyphs } from '../../testing/glyphs';
 import { openNearbyDevices } from '../../testing/screens';
+
+// The row's bar colours, as drawn.
+const BAR_GREEN = '#2e9e44';
+const BAR_GREY = '#c4c4c4';
+const BAR_RED = '#d32f2f';
 
 const MAC = 'C2:A1:B3:D4:E5:F6';
 const LONG_MAC = 'AB:'.repeat(166) + 'CD'; // 500 characters

@@ -4,6 +4,7 @@ import {
   cpSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -22,6 +23,7 @@ const settings = require('../../../plugins/withReleaseSettings');
 const backup = require('../../../plugins/withNoAppDataBackup');
 const shareProvider = require('../../../plugins/withShareProviderPaths');
 const locationService = require('../../../plugins/withoutLocationTaskService');
+const fileSystemProvider = require('../../../plugins/withoutFileSystemProvider');
 const { setHttpClientFactory, factorySource } = require('../../../plugins/withNoDiskHttpCache');
 const { signReleaseFromEnvironment } = require('../../../plugins/withReleaseSigning');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -736,6 +738,67 @@ describe("expo-location's LocationTaskService", () => {
     ).expo.plugins;
     expect(plugins).toContain('./plugins/withoutLocationTaskService');
     expect(plugins).toContain('./plugins/withShareProviderPaths');
+  });
+});
+
+describe("expo-file-system's FileSystemFileProvider", () => {
+  const PROVIDER = 'expo.modules.filesystem.FileSystemFileProvider';
+
+  it('is removed from the merged manifest, once, with the tools namespace declared', () => {
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [{ $: { 'android:name': '.MainApplication' } }],
+      },
+    };
+    const once = fileSystemProvider.removeFileSystemProvider(manifest);
+    const twice = fileSystemProvider.removeFileSystemProvider(once);
+    expect(twice.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(twice.manifest.application[0].provider).toEqual([
+      {
+        $: {
+          'android:name': PROVIDER,
+          'android:authorities': '${applicationId}.FileSystemFileProvider',
+          'tools:node': 'remove',
+        },
+      },
+    ]);
+  });
+
+  it("names the provider expo-file-system's manifest declares over all the app's files", () => {
+    const dir = resolve(require.resolve('expo-file-system/package.json'), '../android');
+    const libraryManifest = readFileSync(join(dir, 'src/main/AndroidManifest.xml'), 'utf8');
+    const namespace = /namespace\s+"([^"]+)"/.exec(
+      readFileSync(join(dir, 'build.gradle'), 'utf8'),
+    )?.[1];
+    expect(libraryManifest).toContain('android:name=".FileSystemFileProvider"');
+    expect(`${namespace}.FileSystemFileProvider`).toBe(PROVIDER);
+    const paths = readFileSync(
+      join(dir, 'src/main/res/xml/file_system_provider_paths.xml'),
+      'utf8',
+    );
+    expect(paths).toContain('<files-path name="expo_files" path="." />');
+    const plugins: unknown[] = JSON.parse(
+      readFileSync(resolve(__dirname, '../../../app.json'), 'utf8'),
+    ).expo.plugins;
+    expect(plugins).toContain('./plugins/withoutFileSystemProvider');
+  });
+
+  it('is not needed: no source of the app asks a file for its content URI', () => {
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory()
+          ? entry.name === '__tests__'
+            ? []
+            : sources(join(dir, entry.name))
+          : /\.tsx?$/.test(entry.name)
+            ? [join(dir, entry.name)]
+            : [],
+      );
+    const asking = sources(resolve(__dirname, '../..')).filter((file) =>
+      /contentUri|getContentUriAsync/.test(readFileSync(file, 'utf8')),
+    );
+    expect(asking).toEqual([]);
   });
 });
 

@@ -3,14 +3,14 @@
  * that the busy layer never outstays its welcome.
  */
 import { SCREEN_ID } from '../../core/constants';
-import {
-  ALERT_CHECK_CREDENTIALS,
-  ALERT_SYSTEMS_FAILED,
-  SIGN_IN_TIMEOUT_MS,
-  SignInForm,
-} from '../../app/SignInForm';
+import { SignInForm } from '../../app/SignInForm';
 import { createFakePorts, flush, type FakePorts } from '../../testing/fakes';
 import { faultTable, type Fault } from '../../testing/replyFaults';
+
+// Stated here as the staff member reads them, so a changed text or timer fails these tests.
+const ALERT_CHECK_CREDENTIALS = 'A problem occurred. Please check your credentials and try again.';
+const ALERT_SYSTEMS_FAILED = 'There was a problem logging in please try again later.';
+const SIGN_IN_TIMEOUT_MS = 20000;
 
 const EMAIL = 'staff@example.com';
 const PASSWORD = 'pa$$ word#1';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { FlatList, Platform, StyleSheet } from 'react-native';
 
 import { SCREEN_ID } from '../../../core/constants';
 import { LockScan } from '../../../core/records';
@@ -224,6 +224,24 @@ describe('the search field and the nearest-first switch', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('what a re-order draws', () => {
+  it('the list draws one screen of rows above and one below the screen, and a cell keeps the element of its lock', async () => {
+    const { screen } = await mount([lock('AA:01', { rssi: -90 }), lock('BB:02')]);
+    const list = view.UNSAFE_getByType(FlatList);
+    expect(list.props.windowSize).toBe(3);
+    const [aa, bb] = screen.rows;
+    const renderItem = (item: LockScan, index: number) =>
+      list.props.renderItem({ item, index, separators: {} });
+    const drawnAA = renderItem(aa, 0);
+    act(() => screen.toggleNearestFirst());
+    expect(lockNames()).toEqual(['BB:02', 'AA:01']);
+    // Whatever row the lock now stands in, its cell hands back the element it drew before.
+    expect(renderItem(aa, 1)).toBe(drawnAA);
+    expect(renderItem(bb, 0)).not.toBe(drawnAA);
+    expect(renderItem(bb, 0).props.entry).toBe(bb);
   });
 });
 

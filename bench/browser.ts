@@ -570,7 +570,8 @@ function printApp(setup: RunSetup, app: AppResult): void {
   }
   console.log(
     `  frame interval over ${figures.frames.length} frames: p50 ${ms(percentile(figures.frames, 50))}, ` +
-      `p95 ${ms(percentile(figures.frames, 95))}, p99 ${ms(percentile(figures.frames, 99))}`,
+      `p95 ${ms(percentile(figures.frames, 95))}, p99 ${ms(percentile(figures.frames, 99))}; ` +
+      `${figures.frames.filter((d) => d > 20).length} over 20 ms (a vsync missed)`,
   );
   console.log(
     `  report-to-screen latency over ${figures.latencies.length} changed readings of ${app.probes} rows on screen: ` +
@@ -789,7 +790,8 @@ async function main(): Promise<void> {
         const f = floor.figures;
         console.log(
           `\n  transport floor (bare page): ${floor.reportsSent} reports sent, ${f.reports} received, ` +
-            `${f.heard} locks heard; ${floor.lookups.spans}`,
+            `${f.heard} locks heard; ${floor.lookups.spans}; ` +
+            `${f.frames.filter((d) => d > 20).length} of ${f.frames.length} frame intervals over 20 ms`,
         );
         for (const app of apps) printAgainstFloor(setup, app, floor);
       }

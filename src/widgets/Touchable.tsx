@@ -1,5 +1,15 @@
-import { type ReactNode, type Ref, type RefObject, useCallback, useRef, useState } from 'react';
 import {
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type GestureResponderEvent,
+  type MouseEvent,
   Platform,
   Pressable,
   type PressableProps,
@@ -87,7 +97,38 @@ export function Touchable({
   const ripple = Platform.OS === 'android';
   const fill =
     !answers || ripple ? undefined : pressed ? fills.pressed : hovered ? fills.hovered : undefined;
-  const radius = StyleSheet.flatten(style)?.borderRadius;
+  // A list redraws its rows often; a row's style is the same each time, so it is read once.
+  const radius = useMemo(() => StyleSheet.flatten(style)?.borderRadius, [style]);
+  const targetStyle = useMemo(() => [styles.target, style], [style]);
+  const handlePressIn = useCallback(
+    (event: GestureResponderEvent) => {
+      setPressed(true);
+      notePressed(own.current);
+      onPressIn?.(event);
+    },
+    [onPressIn],
+  );
+  const handlePressOut = useCallback(
+    (event: GestureResponderEvent) => {
+      setPressed(false);
+      onPressOut?.(event);
+    },
+    [onPressOut],
+  );
+  const handleHoverIn = useCallback(
+    (event: MouseEvent) => {
+      setHovered(true);
+      onHoverIn?.(event);
+    },
+    [onHoverIn],
+  );
+  const handleHoverOut = useCallback(
+    (event: MouseEvent) => {
+      setHovered(false);
+      onHoverOut?.(event);
+    },
+    [onHoverOut],
+  );
   const role = props.role ?? props.accessibilityRole;
   const onPress = props.onPress;
   // Space flips a switch or a check box on the web, once a press, and never scrolls the page.
@@ -107,24 +148,11 @@ export function Touchable({
       {...props}
       {...spaceFlips}
       android_ripple={answers ? { color: fills.pressed, foreground: true } : undefined}
-      style={[styles.target, style]}
-      onPressIn={(event) => {
-        setPressed(true);
-        notePressed(own.current);
-        onPressIn?.(event);
-      }}
-      onPressOut={(event) => {
-        setPressed(false);
-        onPressOut?.(event);
-      }}
-      onHoverIn={(event) => {
-        setHovered(true);
-        onHoverIn?.(event);
-      }}
-      onHoverOut={(event) => {
-        setHovered(false);
-        onHoverOut?.(event);
-      }}
+      style={targetStyle}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
+      onHoverIn={handleHoverIn}
+      onHoverOut={handleHoverOut}
     >
       {fill !== undefined ? (
         <View

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { DARK_COLOR } from '../../core/constants';
@@ -19,7 +19,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import type { NearbyDevicesScreen, NearbyDevicesState } from './NearbyDevicesScreen';
 import { DEVICE_ROW_HEIGHT, DeviceRow } from './nearby/DeviceRow';
 import { FinderLayer, FindButton, useListUnderFinder } from './nearby/FinderControls';
-import { useDrawnRows, useListPlace } from './nearby/drawnRows';
+import { DRAWN_SCREENS_AROUND, useDrawnRows, useListPlace } from './nearby/drawnRows';
 import { useListFingers } from './nearby/ListFingers';
 import {
   LabelScanLayer,
@@ -49,10 +49,7 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
   const noMatch = hasDevices && search !== '' && rows.length === 0;
   const fingers = useListFingers(screen.listTouched, hasDevices && !noMatch);
 
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<LockScan>) => <DeviceRow screen={screen} entry={item} />,
-    [screen],
-  );
+  const renderItem = useMemo(() => rowRenderer(screen), [screen]);
 
   const listEndClear = useBottomInsetPadding();
   const window = useAppWindow();
@@ -147,7 +144,9 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
             // The list mounts the rows beyond the screen a few at a time: ten rows in one pass
             // held a slow phone's main thread for about 90 ms.
             maxToRenderPerBatch={4}
-            windowSize={5}
+            // One screen of rows drawn above and one below the screen: a re-order redraws each
+            // row the list draws, and two screens each way took it past a frame on a slow phone.
+            windowSize={1 + 2 * DRAWN_SCREENS_AROUND}
             // Under nearest first the order waits while a finger is on the list or it scrolls.
             {...fingers}
             onScroll={onScroll}
@@ -167,6 +166,22 @@ export function NearbyDevicesView({ screen }: { screen: NearbyDevicesScreen }) {
       {layers}
     </View>
   );
+}
+
+/**
+ * The list's cells draw their rows again at every step of a re-order; a cell whose lock is the same
+ * gets the very element it drew, so React leaves the row at once.
+ */
+function rowRenderer(screen: NearbyDevicesScreen) {
+  const drawnRows = new WeakMap<LockScan, ReactElement>();
+  return ({ item }: ListRenderItemInfo<LockScan>) => {
+    let row = drawnRows.get(item);
+    if (row === undefined) {
+      row = <DeviceRow screen={screen} entry={item} />;
+      drawnRows.set(item, row);
+    }
+    return row;
+  };
 }
 
 /** What the screen draws around the list. */

@@ -23,18 +23,17 @@ function steps(drawn: readonly LockScan[], target: readonly LockScan[], place: L
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
 describe('the steps to a new order', () => {
-  it('rows on screen all at once, then 6 drawn rows at a time nearest the screen, then the rest', () => {
+  it('rows on screen all at once, then 6 of the rows drawn a screen around them at a time, nearest first, then the rest', () => {
     const drawn = locks(60);
     const target = drawn.slice().reverse();
-    // 4 rows on screen from row 10: the list draws 8 rows on each side of them.
+    // 4 rows on screen from row 10: the list draws 4 rows on each side of them (6 to 17).
     const { changes, rows } = steps(drawn, target, { first: 10, count: 4 });
     expect(rows).toBe(target);
     expect(changes).toEqual([
       [10, 11, 12, 13],
       [7, 8, 9, 14, 15, 16],
-      [4, 5, 6, 17, 18, 19],
-      // The last drawn rows come with the rows the list does not draw, in the target itself.
-      [...range(0, 4), ...range(20, 60)],
+      // The last drawn rows (6 and 17) come with the rows the list does not draw, in the target.
+      [...range(0, 7), ...range(17, 60)],
     ]);
   });
 

@@ -11,7 +11,7 @@ export interface ListPlace {
 }
 
 /** Beyond the rows on screen, how many screens' worth of rows on each side the list keeps drawn. */
-export const DRAWN_SCREENS_AROUND = 2;
+export const DRAWN_SCREENS_AROUND = 1;
 
 /** Of the rows drawn off the screen, at most this many take another lock in one step. */
 export const OFF_SCREEN_ROWS_PER_STEP = 6;

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator } from 'playwright-core';
 
-import type { App } from './harness';
+import { type App, STEP_TIMEOUT_MS } from './harness';
 
 /** What a finger can press: every element with a control's role, and the browser's own fields. */
 export const CONTROL_SELECTOR = [
@@ -56,9 +56,17 @@ export async function controlBoxes(app: App): Promise<ControlBox[]> {
  * state that drew nothing cannot pass.
  */
 export async function sweepControls(app: App, state: string, expected: string[]): Promise<void> {
-  const boxes = await controlBoxes(app);
-  const names = new Set(boxes.map((box) => box.name));
-  const missing = expected.filter((name) => !names.has(name));
+  // The list goes on hearing locks while the sweep looks: a row redrawn between the journey's
+  // last step and the sweep can hide a control for a moment, so the sweep waits for the expected
+  // ones (as `visible` does) before it measures.
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  let boxes = await controlBoxes(app);
+  let missing = expected.filter((name) => !boxes.some((box) => box.name === name));
+  while (missing.length > 0 && Date.now() < deadline) {
+    await app.page.waitForTimeout(100);
+    boxes = await controlBoxes(app);
+    missing = expected.filter((name) => !boxes.some((box) => box.name === name));
+  }
   assert.deepEqual(missing, [], `${state}: controls expected in the sweep were not found`);
   // Boxes are laid out in fractions of a pixel; a hundredth is rounding, not a smaller target.
   const small = boxes

@@ -35,14 +35,22 @@ export interface FrameSource<F> {
 }
 
 /**
+ * Reads that fail one after another before the loop gives up. A busy browser now and then cannot
+ * allocate a frame (`createImageBitmap` throws) or the worker refuses one: such a read is skipped.
+ * A decoder that never starts fails every read, so the camera layer says so after about a second.
+ */
+const FAILED_READS_TO_GIVE_UP = 10;
+
+/**
  * The browser's reading of the picture: one frame at a time, each decode started at least
  * `READ_GAP_MS` after the one before and only once it has answered, so a slow decoder is never
- * handed a queue. A decoder that fails ends the loop and says so once.
+ * handed a queue. A failed read is skipped; ten in a row end the loop, said once.
  */
 export class FrameDecodeLoop<F> {
   private timer: unknown;
   private stopped = false;
   private running = false;
+  private failedInARow = 0;
 
   constructor(
     private readonly clock: DecodeLoopClock,
@@ -78,10 +86,17 @@ export class FrameDecodeLoop<F> {
       }
       if (frame !== undefined) codes = await this.source.decode(frame);
     } catch (error) {
-      this.stop();
-      this.onFailed(error);
+      if (this.stopped) return;
+      this.failedInARow += 1;
+      if (this.failedInARow >= FAILED_READS_TO_GIVE_UP) {
+        this.stop();
+        this.onFailed(error);
+        return;
+      }
+      this.schedule(Math.max(0, started + READ_GAP_MS - this.clock.now()));
       return;
     }
+    this.failedInARow = 0;
     if (this.stopped) return;
     if (codes.length > 0) this.onCodes(codes);
     if (this.stopped) return;

@@ -20,7 +20,10 @@ describe('ReadPace', () => {
 });
 
 describe('FrameDecodeLoop', () => {
-  function loop(decode: (frame: number) => Promise<string[]>) {
+  function loop(
+    decode: (frame: number) => Promise<string[]>,
+    grabFails: (frame: number) => boolean = () => false,
+  ) {
     const timers = new FakeTimers();
     const decoded: number[] = [];
     const codes: string[] = [];
@@ -34,7 +37,9 @@ describe('FrameDecodeLoop', () => {
         grab: () => {
           // The time the frame is taken, which the pace goes by.
           decoded.push(Date.now());
-          return Promise.resolve(++frame);
+          frame += 1;
+          if (grabFails(frame)) return Promise.reject(new Error('frame could not be allocated'));
+          return Promise.resolve(frame);
         },
         decode: (f) => {
           decodes.push(f);
@@ -78,15 +83,44 @@ describe('FrameDecodeLoop', () => {
     running.stop();
   });
 
-  it('a decoder that fails stops the loop and says so once', async () => {
+  it('a decoder that fails ten reads in a row stops the loop and says so once', async () => {
     const { running, decoded, failures } = loop(() => Promise.reject(new Error('no wasm')));
     running.start();
+    jest.advanceTimersByTime(0);
+    await settle();
+    for (let i = 1; i < 9; i += 1) {
+      jest.advanceTimersByTime(100);
+      await settle();
+    }
+    expect({ reads: decoded.length, failures }).toEqual({ reads: 9, failures: [] });
     for (let i = 0; i < 5; i += 1) {
       jest.advanceTimersByTime(100);
       await settle();
     }
-    expect(decoded).toHaveLength(1);
+    expect(decoded).toHaveLength(10);
     expect(failures).toEqual([new Error('no wasm')]);
+  });
+
+  it.each([
+    ['a frame that cannot be taken', 'grab'],
+    ['a frame the decoder refuses', 'decode'],
+  ])('%s now and then is skipped, and the loop reads on', async (_case, where) => {
+    const bad = (f: number) => f === 2 || f === 3 || f === 5;
+    const { running, codes, failures } = loop(
+      async (f) => {
+        if (where === 'decode' && bad(f)) throw new Error('label decoder: bad frame');
+        return f === 6 ? ['label 6'] : [];
+      },
+      (f) => where === 'grab' && bad(f),
+    );
+    running.start();
+    for (let t = 0; t < 1000; t += 5) {
+      jest.advanceTimersByTime(5);
+      await settle();
+    }
+    running.stop();
+    expect(codes).toEqual(['label 6']);
+    expect(failures).toEqual([]);
   });
 
   it('a frame taken as the loop stops is dropped, not decoded', async () => {

@@ -251,8 +251,8 @@ async function runPool(tasks, workers, env) {
 }
 
 /**
- * One journey file, or one part of it, under Node's test runner with its readable reporter (whose
- * name, `spec`, is Node's own), its output kept until it ends.
+ * One journey file, or one part of it, under Node's test runner with its readable reporter (the
+ * one that prints the closing counts read below), its output kept until it ends.
  */
 function runTask({ name, part, parts }, env) {
   const label = parts > 1 ? `${name} (part ${part} of ${parts})` : name;
